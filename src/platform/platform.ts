@@ -1,0 +1,141 @@
+/**
+ * What the app needs from the platform it runs on, as small interfaces. `web.ts` implements
+ * them for a browser, `capacitor.ts` for the Android shell; tests use fakes. Nothing outside
+ * `src/platform/` talks to a platform API directly.
+ */
+import type { Argb } from '../theme';
+
+/** Lifecycle notifications of the app; only `resumed` means "visible and active again". */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  /** Calls `listener` on every lifecycle change; gives the function that stops the calls. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface StatusBar {
+  /** Sets the system status bar's colour (0x00000000 is fully transparent) and icon brightness. */
+  setStyle(style: { color: Argb; lightIcons: boolean }): Promise<void>;
+}
+
+export interface AppInfo {
+  /** The installed package's version name; "" when the platform has none. */
+  version(): Promise<string>;
+}
+
+/** A file opened for writing from its first byte. */
+export interface FileWriter {
+  /** Appends bytes; may buffer, so a failure can surface only at `flush`. */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Waits until everything appended is written. */
+  flush(): Promise<void>;
+  /** Closes the file; safe to call after a failure and more than once. */
+  close(): Promise<void>;
+}
+
+export interface TempFiles {
+  /** The path of a directory where the app may create files; rejects when there is none. */
+  temporaryDirectory(): Promise<string>;
+  /** Creates `path`, or empties it when it exists, and opens it for writing. */
+  openWrite(path: string): Promise<FileWriter>;
+}
+
+export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+
+export interface OpenResult {
+  kind: OpenResultKind;
+  message: string;
+}
+
+export interface FileOpener {
+  /** Asks the system's handler for `mimeType` to open the file; never rejects, answers a kind. */
+  open(path: string, mimeType: string): Promise<OpenResult>;
+}
+
+/** A failure reported by the host side of a method channel, with the host's error code. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+  }
+}
+
+/** The host side has no handler for the method that was called. */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+}
+
+/** A named method-call channel to the Android host side of the app. */
+export interface HostChannel {
+  readonly name: string;
+  /**
+   * Invokes `method` with `args`; gives the host's answer (undefined for none). Rejects with
+   * `PlatformException` for a failure the host reports, and with another error otherwise.
+   */
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The answer of one GET, at the moment its status and headers have arrived. */
+export interface TransportResponse {
+  readonly status: number;
+  /** The declared body length, when the answer has a valid one. */
+  readonly contentLength: number | undefined;
+  /** The body's bytes in order of arrival; reading fails once the request's signal aborts. */
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+export interface HttpTransport {
+  /**
+   * Sends one GET without body or extra headers, following redirects, and resolves with the
+   * status and headers. Rejects when the exchange fails or `signal` aborts; so does reading the
+   * body after an abort. `streaming` marks a large download whose body must not be buffered.
+   */
+  get(url: string, init: { signal: AbortSignal; streaming: boolean }): Promise<TransportResponse>;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'android';
+  readonly lifecycle: Lifecycle;
+  readonly statusBar: StatusBar;
+  readonly appInfo: AppInfo;
+  readonly tempFiles: TempFiles;
+  readonly fileOpener: FileOpener;
+  readonly hostChannel: HostChannel;
+  readonly http: HttpTransport;
+}
+
+let current: Platform | undefined;
+
+/** The platform chosen at start-up. */
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been set up yet');
+  return current;
+}
+
+/** Sets the platform; start-up does this once, tests may set a fake. */
+export function setPlatform(value: Platform): void {
+  current = value;
+}
+
+/** True inside the Android shell, where Capacitor's native bridge is present. */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** Picks and builds the implementation for where the app runs. */
+export async function loadPlatform(): Promise<Platform> {
+  if (isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor');
+    return createCapacitorPlatform();
+  }
+  const { createWebPlatform } = await import('./web');
+  return createWebPlatform();
+}

@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { startSimulator } from '../../server/simulator.js';
+import { launchChromium } from './chromium';
+
+const root = resolve(import.meta.dirname, '../..');
+
+type Simulator = Awaited<ReturnType<typeof startSimulator>>;
+type SimulatorOptions = NonNullable<Parameters<typeof startSimulator>[0]>;
+
+export interface Harness {
+  /** The simulator the app talks to; switch its scenario per test. */
+  sim: Simulator;
+  /** The dev server's address of the app. */
+  appUrl: string;
+  browser: Browser;
+  /** A phone-sized context with touch (392 × 850, device pixel ratio 3). */
+  newPhone(options?: {
+    deviceScaleFactor?: number;
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a simulator on an ephemeral loopback port, the app's dev server pointed at it, and
+ * Chromium. One per test file: files run in separate processes, so each has its own settings.
+ */
+export async function startHarness(options: SimulatorOptions = {}): Promise<Harness> {
+  const sim = await startSimulator({ port: 0, ...options });
+  process.env.KELVARA_SERVER_URL = sim.url;
+  process.env.KELVARA_WEB_URL = sim.url;
+  let vite: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    vite = await createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      cacheDir: mkdtempSync(join(tmpdir(), 'kelvara-vite-')),
+      // Serve dependencies as they are: no optimiser run, so no reload in the middle of a test.
+      optimizeDeps: { noDiscovery: true, include: [] },
+      server: { host: '127.0.0.1', port: 0, hmr: false, ws: false, watch: null },
+    });
+    await vite.listen();
+    const appUrl = vite.resolvedUrls?.local[0];
+    if (!appUrl) throw new Error('The dev server has no address');
+    browser = await launchChromium();
+    const openBrowser = browser;
+    const openVite = vite;
+    return {
+      sim,
+      appUrl,
+      browser: openBrowser,
+      async newPhone({ deviceScaleFactor = 3 } = {}) {
+        const context = await openBrowser.newContext({
+          viewport: { width: 392, height: 850 },
+          deviceScaleFactor,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'cs-CZ',
+          timezoneId: 'Europe/Prague',
+        });
+        const page = await context.newPage();
+        return { context, page };
+      },
+      async close() {
+        await openBrowser.close().catch(() => {});
+        await openVite.close().catch(() => {});
+        await sim.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => {});
+    await vite?.close().catch(() => {});
+    await sim.close();
+    throw error;
+  }
+}
+
+/**
+ * Pulls the page down by touch, the way a thumb does: Playwright's touchscreen only taps, so
+ * the gesture goes through CDP. Starts at (x, y) and moves `distance` pixels down in `steps`.
+ */
+export async function pullDown(
+  page: Page,
+  { x = 196, y = 200, distance = 260, steps = 12 } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const point = (dy: number) => [{ x, y: y + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point((distance * i) / steps),
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** Where tests put screenshots for a person to look at (not committed). */
+export function screenshotPath(name: string): string {
+  const dir = join(root, 'test-results', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.png`);
+}

@@ -1,0 +1,41 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+// Every test sees the same local time zone, one with clock changes, so day boundaries and
+// time labels are checked where they can go wrong. Workers inherit it from here.
+process.env.TZ = 'Europe/Prague';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.{js,ts}',
+              'scripts/**/*.test.{js,ts}',
+              'tests/unit/**/*.test.ts',
+            ],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            environment: 'node',
+            include: ['tests/browser/**/*.test.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+            // Each file starts its own simulator, dev server and Chromium.
+            pool: 'forks',
+            maxWorkers: 4,
+          },
+        },
+      ],
+    },
+  }),
+);
