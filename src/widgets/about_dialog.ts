@@ -1,5 +1,306 @@
-// Interface outline; the dialog itself is still to come.
-import type { Argb } from '../theme';
+/**
+ * The about dialog: name, installed version, where the figure comes from, the credit line and a
+ * button that asks the host side to open the maker's web site.
+ */
 
-/** Opens the about dialog over `page` in `color`; completes when it has been closed. */
-export async function showAppAbout(_page: HTMLElement, _color: Argb): Promise<void> {}
+import { componentOnReady } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import { html, LitElement, nothing } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { WEB_URL } from '../config';
+import { type AppInfo, type HostChannel, PlatformException, platform } from '../platform/platform';
+import { type Argb, css, palette } from '../theme';
+
+export const ABOUT_DESCRIPTION =
+  'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
+export const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
+export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
+/** How long the message about a browser that did not open stays. */
+export const OPEN_FAILED_DURATION_MS = 4000;
+
+/** What the dialog reads and calls; each defaults to the running app's own. */
+export interface AboutDeps {
+  appInfo?: AppInfo;
+  hostChannel?: HostChannel;
+  /** The web site's origin; `WEB_URL` by default. */
+  webUrl?: string;
+}
+
+const TAG = 'kelvara-about-dialog';
+
+function ensureDefined(): void {
+  defineModal();
+  defineButton();
+  defineToast();
+  if (!customElements.get(TAG)) customElements.define(TAG, _AboutDialog);
+}
+
+/** Where overlays go: Ionic keeps them as children of `ion-app`. */
+function overlayRoot(near: Element): Element {
+  return near.closest('ion-app') ?? document.querySelector('ion-app') ?? document.body;
+}
+
+function whenReady(element: HTMLElement): Promise<void> {
+  return new Promise((resolve) => componentOnReady(element, () => resolve()));
+}
+
+/**
+ * Opens the about dialog as a modal over `page`, in `color` for as long as it is shown.
+ * Completes when it has been closed ("Zavřít", a tap outside, or the back action / Escape).
+ */
+export async function showAppAbout(
+  page: HTMLElement,
+  color: Argb,
+  deps: AboutDeps = {},
+): Promise<void> {
+  ensureDefined();
+  const modal = document.createElement('ion-modal');
+  modal.classList.add('kelvara-about-modal');
+  modal.style.setProperty('--width', 'min(312px, calc(100% - 48px))');
+  modal.style.setProperty('--height', 'fit-content');
+  modal.style.setProperty('--border-radius', '20px');
+  modal.style.setProperty('--border-width', '1px');
+  modal.style.setProperty('--border-style', 'solid');
+  modal.style.setProperty('--border-color', css(color, 0.45));
+  modal.style.setProperty('--background', css(palette.card));
+  modal.style.setProperty('--box-shadow', 'none');
+  const dialog = new _AboutDialog(color, deps);
+  dialog.close = () => modal.dismiss();
+  modal.append(dialog);
+  modal.addEventListener('ionModalWillDismiss', () => {
+    dialog.shown = false;
+  });
+  overlayRoot(page).append(modal);
+  try {
+    await whenReady(modal);
+    dialog.shown = true;
+    await modal.present();
+    await modal.onDidDismiss();
+  } finally {
+    dialog.shown = false;
+    modal.remove();
+  }
+}
+
+/** The dialog's content; its accent colour is fixed when it is made. */
+export class _AboutDialog extends LitElement {
+  static override properties = { _version: { state: true } };
+
+  declare _version: string;
+  /** True from the moment the dialog is presented until its closing starts. */
+  shown = false;
+  /** Closes the dialog; set by `showAppAbout`. */
+  close: () => unknown = () => {};
+
+  readonly color: Argb;
+  private readonly deps: AboutDeps;
+
+  constructor(color: Argb = palette.teal, deps: AboutDeps = {}) {
+    super();
+    this.color = color;
+    this.deps = deps;
+    // One space keeps the line's height until the version is known, and for good if it is not.
+    this._version = ' ';
+  }
+
+  // Light DOM: Ionic's controls and our page styles need it.
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.loadVersion();
+  }
+
+  private async loadVersion(): Promise<void> {
+    try {
+      const appInfo = this.deps.appInfo ?? platform().appInfo;
+      const version = await appInfo.version();
+      if (typeof version === 'string') this._version = `Verze ${version}`;
+    } catch {
+      // No version to show: the line stays a single space.
+    }
+  }
+
+  /** The web site's address, with the mark that tells the site where the visit came from. */
+  get webAddress(): string {
+    return `${this.webOrigin.replace(/\/+$/, '')}/?utm_source=corvela`;
+  }
+
+  private get webOrigin(): string {
+    return this.deps.webUrl ?? WEB_URL;
+  }
+
+  /** The button's label: the web site's host name alone. */
+  get webLabel(): string {
+    try {
+      return new URL(this.webOrigin).hostname;
+    } catch {
+      return this.webOrigin;
+    }
+  }
+
+  /**
+   * Asks the host side to open the web site. True: nothing more. False, no answer, or a
+   * failure the host reports: a short message, unless the dialog has been closed meanwhile.
+   * Any other failure (no handler, an answer that is not a boolean) is not ours to hide and
+   * is passed on to the caller.
+   */
+  async _openWeb(): Promise<void> {
+    const channel = this.deps.hostChannel ?? platform().hostChannel;
+    let opened: boolean;
+    try {
+      const answer = await channel.invokeMethod('openUrl', { url: this.webAddress });
+      if (answer !== undefined && answer !== null && typeof answer !== 'boolean') {
+        throw new TypeError(`"openUrl" answered ${typeof answer}, not a boolean`);
+      }
+      opened = answer === true;
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      opened = false;
+    }
+    if (opened || !this.shown) return;
+    await showMessage(this, OPEN_FAILED_MESSAGE);
+  }
+
+  private onWebClick = (): void => {
+    // Left unhandled on purpose: an unexpected failure reaches the app's handler of uncaught
+    // errors, and the dialog carries on.
+    void this._openWeb();
+  };
+
+  private onCloseClick = (): void => {
+    void this.close();
+  };
+
+  protected override render() {
+    const accent = this.color;
+    return html`
+      <style>
+        ${TAG} {
+          display: block;
+          padding: 24px 24px 12px;
+          color: ${css(palette.text)};
+          text-align: left;
+          font-family: var(--ion-font-family, Roboto, 'Helvetica Neue', sans-serif);
+        }
+        ${TAG} .about-title {
+          display: flex;
+          align-items: center;
+          gap: 12px;
+          margin: 0;
+        }
+        ${TAG} .about-dot {
+          flex: none;
+          width: 10px;
+          height: 10px;
+          border-radius: 50%;
+          background: ${css(accent)};
+          box-shadow: 0 0 12px ${css(accent, 0.7)};
+        }
+        ${TAG} .about-name {
+          margin: 0;
+          color: ${css(accent)};
+          font-size: 18px;
+          font-weight: 600;
+          letter-spacing: 4px;
+          line-height: 1.3;
+          text-shadow: 0 0 14px ${css(accent, 0.5)};
+        }
+        ${TAG} .about-version {
+          margin: 6px 0 0;
+          color: ${css(palette.muted)};
+          font-size: 12px;
+          line-height: 1.4;
+          white-space: pre;
+        }
+        ${TAG} .about-description {
+          margin: 18px 0 0;
+          color: ${css(palette.text)};
+          font-size: 14px;
+          line-height: 1.45;
+        }
+        ${TAG} .about-credit {
+          margin: 12px 0 0;
+          color: ${css(palette.muted)};
+          font-size: 13px;
+          line-height: 1.4;
+        }
+        ${TAG} ion-button {
+          text-transform: none;
+          letter-spacing: normal;
+          margin: 0;
+        }
+        ${TAG} .about-web {
+          display: block;
+          margin-top: 20px;
+          --color: ${css(accent)};
+          --color-hover: ${css(accent)};
+          --color-focused: ${css(accent)};
+          --color-activated: ${css(accent)};
+          --border-color: ${css(accent, 0.6)};
+          --border-width: 1px;
+          --border-radius: 12px;
+          --background-hover: ${css(accent)};
+          --background-focused: ${css(accent)};
+          --ripple-color: ${css(accent)};
+          font-size: 14px;
+          font-weight: 500;
+        }
+        ${TAG} .about-web-icon {
+          display: inline-flex;
+          width: 18px;
+          height: 18px;
+          margin-right: 8px;
+        }
+        ${TAG} .about-web-icon svg {
+          width: 18px;
+          height: 18px;
+          fill: currentColor;
+        }
+        ${TAG} .about-actions {
+          display: flex;
+          justify-content: flex-end;
+          margin-top: 8px;
+        }
+        ${TAG} .about-close {
+          --color: ${css(palette.muted)};
+          --ripple-color: ${css(palette.muted)};
+          --background-hover: ${css(palette.muted)};
+          font-size: 14px;
+          font-weight: 500;
+        }
+      </style>
+      <div class="about-title">
+        <span class="about-dot" aria-hidden="true"></span>
+        <h2 class="about-name">KELVARA</h2>
+      </div>
+      <p class="about-version">${this._version}</p>
+      <p class="about-description">${ABOUT_DESCRIPTION}</p>
+      <p class="about-credit">${ABOUT_CREDIT}</p>
+      <ion-button class="about-web" fill="outline" expand="block" @click=${this.onWebClick}>
+        <span class="about-web-icon" slot="start" aria-hidden="true">${unsafeSVG(openInNewIcon)}</span>
+        <span class="about-web-label">${this.webLabel || nothing}</span>
+      </ion-button>
+      <div class="about-actions">
+        <ion-button class="about-close" fill="clear" @click=${this.onCloseClick}>Zavřít</ion-button>
+      </div>
+    `;
+  }
+}
+
+/** A transient message at the bottom of the screen. */
+async function showMessage(near: Element, message: string): Promise<void> {
+  const toast = document.createElement('ion-toast');
+  toast.classList.add('kelvara-about-toast');
+  toast.message = message;
+  toast.duration = OPEN_FAILED_DURATION_MS;
+  toast.position = 'bottom';
+  overlayRoot(near).append(toast);
+  await whenReady(toast);
+  await toast.present();
+}
