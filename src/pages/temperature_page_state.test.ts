@@ -1,0 +1,571 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState } from '../platform/platform';
+import {
+  HistoryPoint,
+  TemperatureException,
+  TemperatureHistory,
+  TemperatureReading,
+} from '../services/temperature_service';
+import { AppRelease } from '../services/update_service';
+import { accent } from '../theme';
+import {
+  _TemperaturePageState,
+  barValue,
+  MENU_ABOUT,
+  type PageHost,
+  REFRESH_PERIOD_MS,
+  TEXT,
+} from './temperature_page_state';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const reading = (over: Partial<Record<keyof TemperatureReading, unknown>> = {}) =>
+  new TemperatureReading(
+    (over.temperature as number | undefined) ?? 12.5,
+    (over.location as string) ?? 'Zahrada',
+    'deviceId' in over ? (over.deviceId as string | undefined) : 'esp-1',
+    (over.ageSeconds as number | undefined) ?? 120,
+    (over.stale as boolean) ?? false,
+  );
+
+const historyOf = (...temps: number[]) =>
+  new TemperatureHistory(
+    temps.map((t, i) => new HistoryPoint(new Date(2025, 0, 1, 8, i * 15), t)),
+    true,
+  );
+
+/**
+ * Fake services whose answers the test hands out one call at a time, and a log of the calls
+ * that matter for ordering (subscribe, status bar, dispose, ...).
+ */
+function setup() {
+  const log: string[] = [];
+  const fetches: Deferred<TemperatureReading>[] = [];
+  const histories: Deferred<TemperatureHistory>[] = [];
+  const checks: Deferred<AppRelease | undefined>[] = [];
+  const downloads: {
+    release: AppRelease;
+    onProgress: (f: number) => void;
+    done: Deferred<string>;
+  }[] = [];
+  const installs: { file: string; done: Deferred<void> }[] = [];
+  let lifecycleListener: ((s: AppLifecycleState) => void) | undefined;
+
+  const temperatureService = {
+    fetch: vi.fn(() => {
+      log.push('fetch');
+      const d = deferred<TemperatureReading>();
+      fetches.push(d);
+      return d.promise;
+    }),
+    fetchHistory: vi.fn((id: string) => {
+      log.push(`history:${id}`);
+      const d = deferred<TemperatureHistory>();
+      histories.push(d);
+      return d.promise;
+    }),
+    dispose: vi.fn(() => log.push('dispose:temperature')),
+  };
+  const updateService = {
+    check: vi.fn(() => {
+      log.push('check');
+      const d = deferred<AppRelease | undefined>();
+      checks.push(d);
+      return d.promise;
+    }),
+    download: vi.fn((release: AppRelease, onProgress: (f: number) => void) => {
+      const done = deferred<string>();
+      downloads.push({ release, onProgress, done });
+      return done.promise;
+    }),
+    install: vi.fn((file: string) => {
+      const done = deferred<void>();
+      installs.push({ file, done });
+      return done.promise;
+    }),
+    dispose: vi.fn(() => log.push('dispose:update')),
+  };
+  const lifecycle = {
+    subscribe: vi.fn((listener: (s: AppLifecycleState) => void) => {
+      log.push('subscribe');
+      lifecycleListener = listener;
+      return () => {
+        log.push('unsubscribe');
+        lifecycleListener = undefined;
+      };
+    }),
+  };
+  const statusBar = {
+    setStyle: vi.fn(async (style: { color: number; lightIcons: boolean }) => {
+      log.push(`statusBar:${style.color}:${style.lightIcons}`);
+    }),
+  };
+  const showAbout = vi.fn(async (_page: HTMLElement, _color: number) => {});
+
+  // What the screen showed at each redraw.
+  const frames: {
+    loading: boolean;
+    reading?: TemperatureReading;
+    history: TemperatureHistory;
+    error?: string;
+  }[] = [];
+  let state!: _TemperaturePageState;
+  const host = {
+    controllers: [] as unknown[],
+    addController(c: unknown) {
+      this.controllers.push(c);
+    },
+    removeController() {},
+    requestUpdate: vi.fn(() => {
+      frames.push({
+        loading: state.loading,
+        reading: state.reading,
+        history: state.history,
+        error: state.errorMessage,
+      });
+    }),
+    updateComplete: Promise.resolve(true),
+  };
+  state = new _TemperaturePageState(host as unknown as PageHost, {
+    temperatureService,
+    updateService,
+    lifecycle,
+    statusBar,
+    showAbout,
+  });
+  return {
+    state,
+    host,
+    log,
+    frames,
+    fetches,
+    histories,
+    checks,
+    downloads,
+    installs,
+    temperatureService,
+    updateService,
+    showAbout,
+    lifecycle: (s: AppLifecycleState) => lifecycleListener?.(s),
+    hasListener: () => lifecycleListener !== undefined,
+  };
+}
+
+/** Lets every settled promise run its continuations (fake timers do not move). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first show and removal', () => {
+  it('subscribes, styles the status bar, loads, checks for an update and starts the timer, in order', async () => {
+    const t = setup();
+    expect(t.log).toEqual([]);
+    t.state.hostConnected();
+    // The first frame is already busy: the load set the flag before any wait.
+    expect(t.state.loading).toBe(true);
+    expect(t.state.refreshTimer).toBeDefined();
+    await settle();
+    expect(t.log).toEqual(['subscribe', 'fetch', 'check', 'statusBar:0:true']);
+    expect(t.host.controllers).toEqual([t.state]);
+  });
+
+  it('counts only the first connection as first show', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    t.state.hostConnected();
+    await settle();
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(1);
+    expect(t.updateService.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('on removal unsubscribes, stops the timer and disposes both services in order', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    await settle();
+    t.log.length = 0;
+    t.state.hostDisconnected();
+    expect(t.log).toEqual(['unsubscribe', 'dispose:temperature', 'dispose:update']);
+    expect(t.state.refreshTimer).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    t.state.hostDisconnected();
+    expect(t.temperatureService.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  type Setup = ReturnType<typeof setup>;
+  it.each<{ name: string; historyStage: boolean; finish: (t: Setup) => void }>([
+    {
+      name: 'the reading arrives',
+      historyStage: false,
+      finish: (t) => t.fetches[0].resolve(reading()),
+    },
+    {
+      name: 'the reading fails',
+      historyStage: false,
+      finish: (t) => t.fetches[0].reject(new TemperatureException('Server neodpovídá')),
+    },
+    {
+      name: 'the history arrives',
+      historyStage: true,
+      finish: (t) => t.histories[0].resolve(historyOf(1, 2, 3)),
+    },
+  ])('changes nothing after removal when $name', async ({ historyStage, finish }) => {
+    const t = setup();
+    t.state.hostConnected();
+    if (historyStage) {
+      t.fetches[0].resolve(reading());
+      await settle();
+      expect(t.histories).toHaveLength(1);
+    }
+    const before = {
+      reading: t.state.reading,
+      history: t.state.history,
+      error: t.state.errorMessage,
+    };
+    const redraws = t.host.requestUpdate.mock.calls.length;
+    t.state.hostDisconnected();
+    finish(t);
+    await settle();
+    expect(t.state.reading).toBe(before.reading);
+    expect(t.state.history).toBe(before.history);
+    expect(t.state.errorMessage).toBe(before.error);
+    expect(t.state.loading).toBe(true);
+    expect(t.host.requestUpdate.mock.calls.length).toBe(redraws);
+  });
+});
+
+describe('_load', () => {
+  it('drops a load asked for while one runs, even in the same turn', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    const second = t.state._load();
+    const third = t.state._load();
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(1);
+    await expect(second).resolves.toBeUndefined();
+    await expect(third).resolves.toBeUndefined();
+    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    await settle();
+    expect(t.state.loading).toBe(false);
+    // Once idle, the next one goes through.
+    void t.state._load();
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes through busy, new reading, new history and idle, in that order', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    const done = t.state._load(); // dropped: the first show's load is running
+    await done;
+    const r = reading({ deviceId: 'esp-7' });
+    const h = historyOf(3, 4, 5);
+    t.fetches[0].resolve(r);
+    await settle();
+    expect(t.log).toContain('history:esp-7');
+    t.histories[0].resolve(h);
+    await settle();
+    expect(t.frames).toEqual([
+      { loading: true, reading: undefined, history: TemperatureHistory.empty, error: undefined },
+      { loading: true, reading: r, history: TemperatureHistory.empty, error: undefined },
+      { loading: true, reading: r, history: h, error: undefined },
+      { loading: false, reading: r, history: h, error: undefined },
+    ]);
+  });
+
+  it('requests no history for a reading without a device and keeps the old one', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].resolve(reading());
+    await settle();
+    const old = historyOf(1, 2);
+    t.histories[0].resolve(old);
+    await settle();
+    void t.state._load();
+    t.fetches[1].resolve(reading({ deviceId: undefined, temperature: 30 }));
+    await settle();
+    expect(t.temperatureService.fetchHistory).toHaveBeenCalledTimes(1);
+    expect(t.state.history).toBe(old);
+    expect(t.state.reading?.temperature).toBe(30);
+    expect(t.state.loading).toBe(false);
+  });
+
+  it('keeps the old history and shows no message when the history fails, and clears the old error', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].resolve(reading());
+    await settle();
+    const old = historyOf(1, 2, 3);
+    t.histories[0].resolve(old);
+    await settle();
+    void t.state._load();
+    t.fetches[1].reject(new TemperatureException('Server vrátil chybu 500'));
+    await settle();
+    expect(t.state.errorMessage).toBe('Server vrátil chybu 500');
+    const newer = reading({ temperature: -3 });
+    void t.state._load();
+    t.fetches[2].resolve(newer);
+    await settle();
+    t.histories[1].reject(new TemperatureException('Historii se nepodařilo načíst'));
+    await settle();
+    expect(t.state.reading).toBe(newer);
+    expect(t.state.errorMessage).toBeUndefined();
+    expect(t.state.history).toBe(old);
+    expect(t.state.loading).toBe(false);
+  });
+
+  it('shows each failure message until a reading arrives, keeping reading and history', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].reject(new TemperatureException('Server neodpovídá'));
+    await settle();
+    expect(t.state).toMatchObject({
+      reading: undefined,
+      errorMessage: 'Server neodpovídá',
+      loading: false,
+    });
+    void t.state._load();
+    // A retry keeps the old message while it runs.
+    expect(t.state).toMatchObject({ errorMessage: 'Server neodpovídá', loading: true });
+    t.fetches[1].reject(new TemperatureException('Čidlo není na serveru registrované'));
+    await settle();
+    expect(t.state.errorMessage).toBe('Čidlo není na serveru registrované');
+    void t.state._load();
+    const r = reading({ deviceId: undefined });
+    t.fetches[2].resolve(r);
+    await settle();
+    expect(t.state).toMatchObject({ reading: r, errorMessage: undefined, loading: false });
+    expect(t.state.history).toBe(TemperatureHistory.empty);
+  });
+
+  it.each([
+    ['the reading request', 'fetch'],
+    ['the history request', 'history'],
+  ])('passes on a failure of another kind from %s after clearing loading', async (_name, where) => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].reject(new TemperatureException('Server neodpovídá'));
+    await settle();
+    const bug = new TypeError('boom');
+    const r = reading();
+    const load = t.state._load();
+    const outcome = load.then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    if (where === 'fetch') {
+      t.fetches[1].reject(bug);
+    } else {
+      t.fetches[1].resolve(r);
+      await settle();
+      t.histories[0].reject(bug);
+    }
+    await settle();
+    expect(await outcome).toBe(bug);
+    expect(t.state.loading).toBe(false);
+    if (where === 'fetch') {
+      expect(t.state.errorMessage).toBe('Server neodpovídá');
+      expect(t.state.reading).toBeUndefined();
+    } else {
+      // The reading was stored (and the error cleared) before the history failed.
+      expect(t.state.reading).toBe(r);
+      expect(t.state.errorMessage).toBeUndefined();
+    }
+  });
+});
+
+describe('what starts a load', () => {
+  it('reloads every 5 minutes from first show, not reset by other loads, losing ticks that meet a load', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    await settle();
+    // A manual load at 2 minutes does not move the timer.
+    await vi.advanceTimersByTimeAsync(120_000);
+    void t.state._load();
+    t.fetches[1].resolve(reading({ deviceId: undefined }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 120_000 - 1);
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(3);
+    // This load hangs over the next tick, which is lost rather than queued.
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(3);
+    t.fetches[2].resolve(reading({ deviceId: undefined }));
+    await settle();
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['resumed', 1],
+    ['inactive', 0],
+    ['hidden', 0],
+    ['paused', 0],
+    ['detached', 0],
+  ] as const)('loads on the lifecycle change "%s": %i time(s)', async (change, loads) => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    await settle();
+    t.lifecycle(change);
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(1 + loads);
+  });
+
+  it('stops listening to the lifecycle on removal', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    expect(t.hasListener()).toBe(true);
+    t.state.hostDisconnected();
+    expect(t.hasListener()).toBe(false);
+  });
+
+  it('ends a pull when its load ends, and at once when a load was already running', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    const dropped = { complete: vi.fn() };
+    await t.state._onPull(dropped);
+    expect(dropped.complete).toHaveBeenCalledTimes(1);
+    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    await settle();
+
+    const pull = { complete: vi.fn() };
+    const pulling = t.state._onPull(pull);
+    expect(t.temperatureService.fetch).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(pull.complete).not.toHaveBeenCalled();
+    t.fetches[1].reject(new TemperatureException('Server neodpovídá'));
+    await pulling;
+    expect(pull.complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('update', () => {
+  const release = new AppRelease('1.4.2', 'http://127.0.0.1/app.apk', 15 * 1048576);
+
+  async function shown() {
+    const t = setup();
+    t.state.hostConnected();
+    await settle();
+    return t;
+  }
+
+  it.each([
+    ['a newer release', release, release],
+    ['no newer release', undefined, undefined],
+  ])('stores what the check gives: %s', async (_name, answer, stored) => {
+    const t = await shown();
+    t.checks[0].resolve(answer);
+    await settle();
+    expect(t.state.release).toBe(stored);
+    expect(t.updateService.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a check that answers after removal', async () => {
+    const t = await shown();
+    t.state.hostDisconnected();
+    t.checks[0].resolve(release);
+    await settle();
+    expect(t.state.release).toBeUndefined();
+  });
+
+  it('shows 0 at once, then each reported fraction (even above 1), then the button again', async () => {
+    const t = await shown();
+    t.state.updateError = 'old';
+    const attempt = t.state._downloadUpdate(release);
+    expect(t.state.downloadProgress).toBe(0);
+    expect(t.state.updateError).toBeUndefined();
+    const seen: (number | undefined)[] = [];
+    for (const f of [0.125, 0.5, 1.05]) {
+      t.downloads[0].onProgress(f);
+      seen.push(t.state.downloadProgress);
+    }
+    expect(seen).toEqual([0.125, 0.5, 1.05]);
+    expect(t.downloads[0].release).toBe(release);
+    t.downloads[0].done.resolve('/tmp/Corvela-1.4.2.apk');
+    await settle();
+    expect(t.installs.map((i) => i.file)).toEqual(['/tmp/Corvela-1.4.2.apk']);
+    expect(t.state.downloadProgress).toBe(1.05);
+    t.installs[0].done.resolve();
+    await attempt;
+    expect(t.state).toMatchObject({ downloadProgress: undefined, updateError: undefined });
+  });
+
+  it.each([
+    ['the download', 'download'],
+    ['the installer', 'install'],
+  ])('turns a failure of %s into the one fixed text', async (_name, where) => {
+    const t = await shown();
+    const attempt = t.state._downloadUpdate(release);
+    if (where === 'download') {
+      t.downloads[0].done.reject(new Error('Server vrátil 404'));
+    } else {
+      t.downloads[0].done.resolve('/tmp/x.apk');
+      await settle();
+      t.installs[0].done.reject(new Error('No app to open the file'));
+    }
+    await expect(attempt).resolves.toBeUndefined();
+    expect(t.state).toMatchObject({ downloadProgress: undefined, updateError: TEXT.updateFailed });
+    // The next press clears the text before anything else happens.
+    void t.state._downloadUpdate(release);
+    expect(t.state).toMatchObject({ downloadProgress: 0, updateError: undefined });
+  });
+
+  it('changes nothing when the download fails or reports after removal', async () => {
+    const t = await shown();
+    const attempt = t.state._downloadUpdate(release);
+    t.downloads[0].onProgress(0.3);
+    t.state.hostDisconnected();
+    t.downloads[0].onProgress(0.6);
+    t.downloads[0].done.reject(new Error('The client is closed'));
+    await attempt;
+    expect(t.state).toMatchObject({ downloadProgress: 0.3, updateError: undefined });
+  });
+
+  it.each([
+    [0, 0],
+    [0.125, 0.125],
+    [1, 1],
+    [1.05, 1],
+    [-0.5, 0],
+    [Number.NaN, 0],
+  ])('fills the bar for progress %d to %d', (progress, filled) => {
+    expect(barValue(progress)).toBe(filled);
+  });
+});
+
+describe('menu', () => {
+  it('opens the about dialog over the page in the colour the header was built with', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    t.fetches[0].resolve(reading({ temperature: 24, deviceId: undefined }));
+    await settle();
+    t.state._openMenu(new Event('click'));
+    expect(t.state.menuOpen).toBe(true);
+    const colorAtBuild = t.state.accent;
+    t.state._onMenuSelected(MENU_ABOUT, colorAtBuild);
+    expect(t.state.menuOpen).toBe(false);
+    expect(t.showAbout).toHaveBeenCalledWith(t.host, accent.amber);
+    t.state._onMenuSelected('something else', colorAtBuild);
+    expect(t.showAbout).toHaveBeenCalledTimes(1);
+  });
+});
