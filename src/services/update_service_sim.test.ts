@@ -1,0 +1,367 @@
+// The release check and the download over real HTTP against the simulator, with temporary files
+// in a real directory so what lands on disk can be checked byte for byte.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { apkChunks } from '../../server/data.js';
+import { startSimulator } from '../../server/simulator.js';
+import type { FileOpener, FileWriter, OpenResult, TempFiles } from '../platform/platform';
+import { createFetchTransport } from '../platform/web_http';
+import { HttpClient, HttpError } from './http_client';
+import { APK_MIME_TYPE, AppRelease, UpdateService } from './update_service';
+
+type Simulator = Awaited<ReturnType<typeof startSimulator>>;
+
+let sim: Simulator;
+let dir: string;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(async () => {
+  await sim.close();
+});
+afterEach(() => {
+  sim.resetScenario();
+  sim.clearRequests();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function expectedApk(length: number): Buffer {
+  return Buffer.concat([...apkChunks(length)]);
+}
+
+/** Temporary files in a fresh real directory, recording what the service asked for. */
+function nodeTempFiles(options: { failAppendAt?: number; noDirectory?: boolean } = {}) {
+  dir = mkdtempSync(join(tmpdir(), 'kelvara-update-'));
+  const log = { dirAsked: 0, opened: [] as string[], closed: 0, appended: 0 };
+  const tempFiles: TempFiles = {
+    async temporaryDirectory() {
+      log.dirAsked++;
+      if (options.noDirectory) throw new Error('No cache directory');
+      return dir;
+    },
+    async openWrite(path): Promise<FileWriter> {
+      log.opened.push(path);
+      const handle = await open(path, 'w');
+      let closed = false;
+      return {
+        async append(bytes) {
+          if (options.failAppendAt !== undefined && log.appended >= options.failAppendAt) {
+            throw new Error('Disk full');
+          }
+          log.appended++;
+          let offset = 0;
+          while (offset < bytes.byteLength) {
+            const { bytesWritten } = await handle.write(bytes, offset);
+            offset += bytesWritten;
+          }
+        },
+        async flush() {
+          await handle.sync();
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          log.closed++;
+          await handle.close();
+        },
+      };
+    },
+  };
+  return { tempFiles, log };
+}
+
+function makeService(
+  options: {
+    installed?: () => Promise<string>;
+    tempFiles?: TempFiles;
+    fileOpener?: FileOpener;
+    checkTimeoutMs?: number;
+  } = {},
+) {
+  return new UpdateService({
+    client: new HttpClient(createFetchTransport()),
+    baseUrl: sim.url,
+    checkTimeoutMs: options.checkTimeoutMs,
+    platform: {
+      appInfo: { version: options.installed ?? (async () => '1.0.0') },
+      tempFiles: options.tempFiles ?? nodeTempFiles().tempFiles,
+      fileOpener: options.fileOpener ?? { open: async () => ({ kind: 'done', message: '' }) },
+    },
+  });
+}
+
+describe('check', () => {
+  it.each([
+    ['a higher version', '1.0.0', { release: { version: '1.0.1', size: 5_000_000 } }, '1.0.1'],
+    ['10 above 9', '1.0.9', { release: { version: '1.0.10' } }, '1.0.10'],
+    ['the same version with a zero part', '1.2', { release: { version: '1.2.0' } }, undefined],
+    ['the same version without it', '1.2.0', { release: { version: '1.2' } }, undefined],
+    ['an older version', '2.0', { release: { version: '1.9.9' } }, undefined],
+    ['a beta of the installed version', '1.3', { release: { version: '1.3-beta' } }, undefined],
+    ['no release (404)', '1.0.0', { release: null }, undefined],
+    ['an array body', '1.0.0', { rawRelease: { body: '[{"version":"9.0"}]' } }, undefined],
+    ['an empty url', '1.0.0', { rawRelease: { body: '{"version":"9.0","url":""}' } }, undefined],
+    ['a missing url', '1.0.0', { rawRelease: { body: '{"version":"9.0"}' } }, undefined],
+    [
+      'an empty version',
+      '1.0.0',
+      { rawRelease: { body: '{"version":"","url":"https://x/a.apk"}' } },
+      undefined,
+    ],
+    [
+      'a number version',
+      '1.0.0',
+      { rawRelease: { body: '{"version":2,"url":"https://x/a.apk"}' } },
+      undefined,
+    ],
+    ['not JSON', '1.0.0', { rawRelease: { body: '<html>' } }, undefined],
+    [
+      'malformed UTF-8',
+      '1.0.0',
+      { rawRelease: { body: [0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d] } },
+      undefined,
+    ],
+    [
+      'status 200 needed',
+      '1.0.0',
+      { rawRelease: { status: 500, body: '{"version":"9.0","url":"https://x/a.apk"}' } },
+      undefined,
+    ],
+  ])('%s', async (_name, installed, scenario, offered) => {
+    sim.setScenario(scenario as Parameters<Simulator['setScenario']>[0]);
+    const service = makeService({ installed: async () => installed });
+    const release = await service.check();
+    expect(release?.version).toBe(offered);
+    service.dispose();
+  });
+
+  it('gives the whole release, a size in text giving no size', async () => {
+    sim.setScenario({
+      rawRelease: {
+        body: '{"version":"1.4.2","url":"https://example.org/k.apk","size":"1234","released":"x"}',
+      },
+    });
+    const service = makeService();
+    const release = await service.check();
+    expect(release).toEqual(new AppRelease('1.4.2', 'https://example.org/k.apk', 0));
+    expect(release?.sizeLabel).toBe('');
+    service.dispose();
+  });
+
+  it('asks for the installed version first and sends nothing when that fails', async () => {
+    sim.setScenario({ release: { version: '9.0.0' } });
+    const service = makeService({
+      installed: async () => {
+        throw new Error('no package info');
+      },
+    });
+    expect(await service.check()).toBeUndefined();
+    expect(sim.requests.filter((r) => r.path === '/download/latest.php')).toHaveLength(0);
+    service.dispose();
+  });
+
+  it('gives up at its time limit', async () => {
+    sim.setScenario({
+      rawRelease: { body: '{"version":"9.0","url":"https://x/a.apk"}', delayMs: 5_000 },
+    });
+    const service = makeService({ checkTimeoutMs: 150 });
+    expect(await service.check()).toBeUndefined();
+    service.dispose();
+  });
+
+  it('gives none when disposed while waiting', async () => {
+    sim.setScenario({
+      rawRelease: { body: '{"version":"9.0","url":"https://x/a.apk"}', delayMs: 5_000 },
+    });
+    const service = makeService();
+    const pending = service.check();
+    setTimeout(() => service.dispose(), 50);
+    expect(await pending).toBeUndefined();
+    await expect(service.check()).resolves.toBeUndefined();
+  });
+});
+
+async function offered(service: UpdateService, release: { version: string; size?: number }) {
+  sim.setScenario({ release });
+  const found = await service.check();
+  if (!found) throw new Error('The simulator offered no release');
+  return found;
+}
+
+describe('download', () => {
+  it.each([
+    // name, apk mode, bytes, declared size, progress expected at the end (undefined: no report)
+    ['a declared length ends exactly at 1', 'ok', 300_000, 1, 1],
+    ['no length falls back on the size', 'no-length', 200_000, 200_000, 1],
+    ['no length and size 0 reports nothing', 'no-length', 150_000, 0, undefined],
+    ['no length and a negative size reports nothing', 'no-length', 150_000, -5, undefined],
+    ['a size too small goes above 1', 'no-length', 210_000, 200_000, 1.05],
+    ['a redirect is followed', 'redirect', 100_000, 100_000, 1],
+  ] as const)('%s', async (_name, apk, bytes, size, last) => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    sim.setScenario({ apk, apkBytes: bytes });
+    const release = await offered(service, { version: '1.0.1', size });
+    const reports: number[] = [];
+    const path = await service.download(release, (f) => reports.push(f));
+
+    expect(path).toBe(join(dir, 'Corvela-1.0.1.apk'));
+    expect(readFileSync(path).equals(expectedApk(bytes))).toBe(true);
+    expect(reports.at(-1)).toBe(last);
+    if (last !== undefined) expect(reports).toHaveLength(log.appended);
+    for (let i = 1; i < reports.length; i++) expect(reports[i]).toBeGreaterThan(reports[i - 1]);
+    expect(log.closed).toBe(1);
+    if (apk === 'redirect') {
+      const gets = sim.requests.filter((r) => r.path !== '/download/latest.php');
+      expect(gets.length).toBeGreaterThanOrEqual(2);
+    }
+    // Nothing after the download has finished.
+    const count = reports.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports).toHaveLength(count);
+    service.dispose();
+  });
+
+  it('fails on 404 without asking for the directory or creating a file', async () => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    sim.setScenario({ apk: 'status-404' });
+    const release = await offered(service, { version: '1.0.1' });
+    const reports: number[] = [];
+    await expect(service.download(release, (f) => reports.push(f))).rejects.toThrow(
+      new Error('Server vrátil 404'),
+    );
+    expect(log.dirAsked).toBe(0);
+    expect(existsSync(join(dir, 'Corvela-1.0.1.apk'))).toBe(false);
+    expect(reports).toEqual([]);
+    service.dispose();
+  });
+
+  it('keeps the partial file when the body breaks off, closing it', async () => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    sim.setScenario({ apk: 'cut', apkBytes: 1_000_000 });
+    const release = await offered(service, { version: '1.0.1' });
+    const reports: number[] = [];
+    const failure = await service.download(release, (f) => reports.push(f)).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(log.closed).toBe(1);
+    const partial = readFileSync(join(dir, 'Corvela-1.0.1.apk'));
+    expect(partial.length).toBeLessThan(1_000_000);
+    expect(partial.equals(expectedApk(1_000_000).subarray(0, partial.length))).toBe(true);
+    expect(reports.every((f) => f < 1)).toBe(true);
+    service.dispose();
+  });
+
+  it('overwrites an earlier file of the same version from its first byte', async () => {
+    const { tempFiles } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    const target = join(dir, 'Corvela-1.0.1.apk');
+    writeFileSync(target, Buffer.alloc(500_000, 0xee));
+    sim.setScenario({ apkBytes: 120_000 });
+    const release = await offered(service, { version: '1.0.1' });
+    await service.download(release, () => {});
+    expect(readFileSync(target).equals(expectedApk(120_000))).toBe(true);
+    sim.setScenario({ apkBytes: 80_000 });
+    await service.download(release, () => {});
+    expect(readFileSync(target).equals(expectedApk(80_000))).toBe(true);
+    service.dispose();
+  });
+
+  it.each([
+    ['a traversing version', '../../evil', 'https://example.org/a.apk'],
+    ['a separator', 'a/b', 'https://example.org/a.apk'],
+    ['a backslash', 'a\\b', 'https://example.org/a.apk'],
+    ['a control character', '1.0\n', 'https://example.org/a.apk'],
+    ['a NUL', '1.0\u0000', 'https://example.org/a.apk'],
+    ['an empty version', '', 'https://example.org/a.apk'],
+    ['an invalid address', '1.0.1', 'not an address'],
+    ['plain HTTP to another host', '1.0.1', 'http://example.org/a.apk'],
+    ['another scheme', '1.0.1', 'file:///etc/passwd'],
+  ])('refuses %s before sending or writing anything', async (_name, version, url) => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    // Point traversing versions at the simulator's APK, so only the refusal can stop them.
+    const address = url.startsWith('https://example.org') ? `${sim.url}/a.apk` : url;
+    sim.clearRequests();
+    await expect(
+      service.download(new AppRelease(version, address, 10), () => {}),
+    ).rejects.toThrow();
+    expect(sim.requests).toEqual([]);
+    expect(log.dirAsked).toBe(0);
+    expect(log.opened).toEqual([]);
+    service.dispose();
+  });
+
+  it('passes a write failure on unchanged, cancelling the body and closing the file', async () => {
+    const { tempFiles, log } = nodeTempFiles({ failAppendAt: 2 });
+    const service = makeService({ tempFiles });
+    sim.setScenario({ apkBytes: 2_000_000 });
+    const release = await offered(service, { version: '1.0.1' });
+    const failure = await service.download(release, () => {}).catch((e) => e);
+    expect(failure).toEqual(new Error('Disk full'));
+    expect(log.closed).toBe(1);
+    await expect.poll(() => sim.stats.inFlight, { timeout: 2_000 }).toBe(0);
+    service.dispose();
+  });
+
+  it('fails without a temporary directory and creates nothing', async () => {
+    const { tempFiles, log } = nodeTempFiles({ noDirectory: true });
+    const service = makeService({ tempFiles });
+    const release = await offered(service, { version: '1.0.1' });
+    await expect(service.download(release, () => {})).rejects.toThrow('No cache directory');
+    expect(log.opened).toEqual([]);
+    await expect.poll(() => sim.stats.inFlight, { timeout: 2_000 }).toBe(0);
+    service.dispose();
+  });
+
+  it('fails when the service is disposed midway, keeping the bytes so far', async () => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    sim.setScenario({ apk: 'slow', apkBytes: 1_000_000, apkSlowMs: 4_000 });
+    const release = await offered(service, { version: '1.0.1' });
+    const reports: number[] = [];
+    const running = service.download(release, (f) => {
+      reports.push(f);
+      if (reports.length === 1) service.dispose();
+    });
+    const failure = await running.catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('closed');
+    expect(log.closed).toBe(1);
+    expect(reports).toHaveLength(1);
+    expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('install', () => {
+  it.each([
+    ['done', { kind: 'done', message: '' }, undefined],
+    [
+      'no app',
+      { kind: 'noAppToOpen', message: 'No app can open this file' },
+      'No app can open this file',
+    ],
+    ['not found', { kind: 'fileNotFound', message: 'File is gone' }, 'File is gone'],
+    ['denied', { kind: 'permissionDenied', message: 'Not allowed' }, 'Not allowed'],
+  ] as const)('%s', async (_name, answer, message) => {
+    const calls: [string, string][] = [];
+    const service = makeService({
+      fileOpener: {
+        open: async (path, mime) => {
+          calls.push([path, mime]);
+          return answer as OpenResult;
+        },
+      },
+    });
+    const result = service.install('/cache/Corvela-1.0.1.apk');
+    if (message === undefined) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toThrow(new Error(message));
+    expect(calls).toEqual([['/cache/Corvela-1.0.1.apk', APK_MIME_TYPE]]);
+    service.dispose();
+  });
+});
