@@ -1,0 +1,188 @@
+// The day chart's arithmetic: where each sample, grid line and label goes inside the chart area.
+// Pure functions without a canvas, so the painter only issues drawing calls and the numbers can
+// be checked in plain Node. Coordinates are CSS pixels, origin at the area's top-left corner,
+// x to the right and y downwards.
+import { formatFixed } from '../format';
+
+/** Logical pixels at the area's right edge kept free for the grid's value labels. */
+export const VALUE_LABEL_WIDTH = 34;
+/** Below this spread (°C) the curve gets a fixed 2-degree window around its mean. */
+export const MIN_SPREAD = 0.5;
+/** Margin added above and below the measured extremes, as a fraction of their spread. */
+export const RANGE_MARGIN = 0.12;
+/** Grid label offset from the plot's right end and above its line. */
+export const GRID_LABEL_DX = 6;
+export const GRID_LABEL_DY = -6;
+/** The last time label starts this far left of the plot's right end. */
+export const LAST_TIME_LABEL_DX = -30;
+/** Time labels start this far above the area's bottom edge (they reach below it). */
+export const TIME_LABEL_DY = -2;
+
+/** A sample as the geometry needs it; `HistoryPoint` fits. */
+export interface ChartSample {
+  readonly time: Date;
+  readonly temperature: number;
+}
+
+export interface ValueRange {
+  /** Temperature on the bottom edge. */
+  readonly lo: number;
+  /** Temperature on the top edge. */
+  readonly hi: number;
+}
+
+export interface TimeScale {
+  /** First sample's time, ms since the epoch. */
+  readonly t0: number;
+  /** Last sample's time minus the first's, ms; zero or negative when they are not in order. */
+  readonly span: number;
+  /** Plot width the times are spread over. */
+  readonly w: number;
+}
+
+/** The width the curve and grid lines use: the area's width without the value-label column. */
+export function plotWidth(areaWidth: number): number {
+  return areaWidth - VALUE_LABEL_WIDTH;
+}
+
+/**
+ * The temperatures at the bottom and top edges for measured extremes `mn` ≤ `mx`. A nearly flat
+ * day would otherwise stretch sensor noise over the whole height, so a spread under 0.5 gets the
+ * mean ± 1; a wider one gets 12 % of the spread above and below. `hi - lo` is at least 0.62.
+ */
+export function valueRange(mn: number, mx: number): ValueRange {
+  const d = mx - mn;
+  if (Math.abs(d) < MIN_SPREAD) {
+    const m = (mn + mx) / 2;
+    return { lo: m - 1, hi: m + 1 };
+  }
+  const pad = d * RANGE_MARGIN;
+  return { lo: mn - pad, hi: mx + pad };
+}
+
+/**
+ * The time scale from the first and the last sample in list order (not the earliest and latest:
+ * the server's order is kept, so a list sent newest first has a negative span).
+ */
+export function timeScale(firstMs: number, lastMs: number, w: number): TimeScale {
+  return { t0: firstMs, span: lastMs - firstMs, w };
+}
+
+/**
+ * x of a sample. With a positive span the first sample sits at 0 and the last at `w`; without
+ * one there is no time axis to spread over, so every sample goes to the right end, where the
+ * latest value's marker belongs.
+ */
+export function xOf(scale: TimeScale, ms: number): number {
+  return scale.span > 0 ? ((ms - scale.t0) / scale.span) * scale.w : scale.w;
+}
+
+/** y of a temperature for an area of height `h`: `lo` on the bottom edge, `hi` on the top. */
+export function yOf(range: ValueRange, h: number, v: number): number {
+  return h - ((v - range.lo) / (range.hi - range.lo)) * h;
+}
+
+/** `yOf` bound to one range and height, the form the painter hands around. */
+export function makeYOf(range: ValueRange, h: number): (v: number) => number {
+  const { lo, hi } = range;
+  return (v) => h - ((v - lo) / (hi - lo)) * h;
+}
+
+/** Value of grid line `i` (0 bottom, 1 middle, 2 top): the range's edges and centre. */
+export function gridValue(lo: number, hi: number, i: number): number {
+  return lo + ((hi - lo) * i) / 2;
+}
+
+/**
+ * A grid value as a whole degree, rounded half away from zero; a negative value that rounds to
+ * zero keeps its sign ("-0°"), so a window just below freezing does not read as 0°.
+ */
+export function gridLabel(v: number): string {
+  return `${formatFixed(v, 0)}°`;
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** A sample's time as HH:MM on the 24-hour clock in the phone's local time zone. */
+export function timeLabel(time: Date): string {
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+export interface ChartLabel {
+  readonly text: string;
+  /** Top-left corner of the text. */
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface GridLine {
+  readonly value: number;
+  readonly y: number;
+  readonly label: ChartLabel;
+}
+
+/** Where everything of one chart goes; what the painter draws, as data. */
+export interface ChartLayout {
+  readonly w: number;
+  readonly h: number;
+  readonly range: ValueRange;
+  readonly scale: TimeScale;
+  /** Each sample's position, in list order. */
+  readonly xs: readonly number[];
+  readonly ys: readonly number[];
+  /** Bottom, middle, top. */
+  readonly grid: readonly GridLine[];
+  /** The last sample, where the marker goes. */
+  readonly marker: { readonly x: number; readonly y: number };
+  /** First sample's time, then the last's. */
+  readonly timeLabels: readonly [ChartLabel, ChartLabel];
+}
+
+/**
+ * The whole chart for an area of `width` × `height` and the history's measured extremes, or
+ * undefined when nothing is drawn: fewer than 2 samples, or an area no wider than the label
+ * column. The painter computes the same values on the fly without building these arrays.
+ */
+export function chartLayout(
+  points: readonly ChartSample[],
+  mn: number,
+  mx: number,
+  width: number,
+  height: number,
+): ChartLayout | undefined {
+  const w = plotWidth(width);
+  if (!(w > 0) || points.length < 2) return undefined;
+  const h = height;
+  const range = valueRange(mn, mx);
+  const first = points[0] as ChartSample;
+  const last = points[points.length - 1] as ChartSample;
+  const scale = timeScale(first.time.getTime(), last.time.getTime(), w);
+  const y = makeYOf(range, h);
+  const xs = points.map((p) => xOf(scale, p.time.getTime()));
+  const ys = points.map((p) => y(p.temperature));
+  const grid = [0, 1, 2].map((i) => {
+    const value = gridValue(range.lo, range.hi, i);
+    const gy = y(value);
+    return {
+      value,
+      y: gy,
+      label: { text: gridLabel(value), x: w + GRID_LABEL_DX, y: gy + GRID_LABEL_DY },
+    };
+  });
+  return {
+    w,
+    h,
+    range,
+    scale,
+    xs,
+    ys,
+    grid,
+    marker: { x: xs[xs.length - 1] as number, y: ys[ys.length - 1] as number },
+    timeLabels: [
+      { text: timeLabel(first.time), x: 0, y: h + TIME_LABEL_DY },
+      { text: timeLabel(last.time), x: w + LAST_TIME_LABEL_DX, y: h + TIME_LABEL_DY },
+    ],
+  };
+}
