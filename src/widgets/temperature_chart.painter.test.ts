@@ -1,0 +1,290 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HistoryPoint, TemperatureHistory } from '../services/temperature_service';
+import { type Argb, accent } from '../theme';
+import { chartLayout } from './chart_geometry';
+
+// The painter draws through Path2D, which Node lacks: a recording stand-in takes its place.
+type PathOp = readonly (string | number)[];
+
+class RecordingPath {
+  readonly ops: PathOp[];
+  constructor(from?: RecordingPath) {
+    this.ops = from ? [...from.ops] : [];
+  }
+  moveTo(x: number, y: number) {
+    this.ops.push(['M', x, y]);
+  }
+  lineTo(x: number, y: number) {
+    this.ops.push(['L', x, y]);
+  }
+  closePath() {
+    this.ops.push(['Z']);
+  }
+}
+
+class RecordingGradient {
+  readonly stops: [number, string][] = [];
+  constructor(readonly coords: number[]) {}
+  addColorStop(offset: number, color: string) {
+    this.stops.push([offset, color]);
+  }
+}
+
+type Drawing =
+  | {
+      op: 'fill' | 'stroke';
+      path: PathOp[];
+      fillStyle: unknown;
+      strokeStyle: unknown;
+      lineWidth: number;
+      lineCap: string;
+      lineJoin: string;
+      filter: string;
+    }
+  | {
+      op: 'text';
+      text: string;
+      x: number;
+      y: number;
+      font: string;
+      letterSpacing: string;
+      fillStyle: unknown;
+      textAlign: string;
+      textBaseline: string;
+      filter: string;
+    };
+
+/** A 2D context that keeps every drawing with the state it was drawn in. */
+class RecordingContext {
+  fillStyle: unknown = '#000000';
+  strokeStyle: unknown = '#000000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  lineJoin = 'miter';
+  filter = 'none';
+  font = '10px sans-serif';
+  letterSpacing = '0px';
+  textAlign = 'start';
+  textBaseline = 'alphabetic';
+  readonly drawings: Drawing[] = [];
+  private current: PathOp[] = [];
+
+  beginPath() {
+    this.current = [];
+  }
+  moveTo(x: number, y: number) {
+    this.current.push(['M', x, y]);
+  }
+  lineTo(x: number, y: number) {
+    this.current.push(['L', x, y]);
+  }
+  arc(x: number, y: number, r: number, a0: number, a1: number) {
+    this.current.push(['A', x, y, r, a0, a1]);
+  }
+  fill(path?: RecordingPath) {
+    this.paint('fill', path);
+  }
+  stroke(path?: RecordingPath) {
+    this.paint('stroke', path);
+  }
+  fillText(text: string, x: number, y: number) {
+    const { font, letterSpacing, fillStyle, textAlign, textBaseline, filter } = this;
+    this.drawings.push({
+      op: 'text',
+      text,
+      x,
+      y,
+      font,
+      letterSpacing,
+      fillStyle,
+      textAlign,
+      textBaseline,
+      filter,
+    });
+  }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number) {
+    return new RecordingGradient([x0, y0, x1, y1]);
+  }
+  private paint(op: 'fill' | 'stroke', path?: RecordingPath) {
+    const { fillStyle, strokeStyle, lineWidth, lineCap, lineJoin, filter } = this;
+    this.drawings.push({
+      op,
+      path: path ? [...path.ops] : [...this.current],
+      fillStyle,
+      strokeStyle,
+      lineWidth,
+      lineCap,
+      lineJoin,
+      filter,
+    });
+  }
+}
+
+// The element module defines a custom element; in Node only the painter is exercised.
+let ChartPainter: typeof import('./temperature_chart')._ChartPainter;
+beforeAll(async () => {
+  vi.stubGlobal('Path2D', RecordingPath);
+  ChartPainter = (await import('./temperature_chart'))._ChartPainter;
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
+function at(hm: string, temperature: number): HistoryPoint {
+  const [hh, mm] = hm.split(':').map(Number) as [number, number];
+  return new HistoryPoint(new Date(2024, 5, 12, hh, mm), temperature);
+}
+
+function paintedBy(
+  history: TemperatureHistory,
+  color: Argb = accent.teal,
+  size = [334, 140],
+  ratio = 1,
+) {
+  const ctx = new RecordingContext();
+  const painter = new ChartPainter(history, color);
+  painter.paint(ctx as unknown as CanvasRenderingContext2D, size[0] ?? 0, size[1] ?? 0, ratio);
+  return ctx.drawings;
+}
+
+const TEAL = '#3fe0d0';
+const day = new TemperatureHistory([at('00:30', 2), at('07:05', -1), at('13:40', 6.5)], true);
+
+describe('the painter', () => {
+  it('draws grid, wash, glow, line, marker and times in that order with their styles', () => {
+    const w = 300;
+    const h = 140;
+    const layout = chartLayout(day.points, -1, 6.5, 334, h);
+    if (!layout) throw new Error('expected a layout');
+    const line: PathOp[] = layout.xs.map((x, i) => [
+      i === 0 ? 'M' : 'L',
+      x,
+      layout.ys[i] as number,
+    ]);
+    const { x: mx, y: my } = layout.marker;
+    const grid = (y: number) => ({
+      op: 'stroke',
+      path: [
+        ['M', 0, y],
+        ['L', w, y],
+      ],
+      strokeStyle: '#1c2740',
+      lineWidth: 1,
+      lineCap: 'butt',
+      lineJoin: 'miter',
+      filter: 'none',
+    });
+    const label = (text: string, x: number, y: number, size: number, spacing: string) => ({
+      op: 'text',
+      text,
+      x,
+      y,
+      font: `${size}px sans-serif`,
+      letterSpacing: spacing,
+      fillStyle: '#7e8ca8',
+      textAlign: 'left',
+      textBaseline: 'top',
+      filter: 'none',
+    });
+    const round = { lineCap: 'round', lineJoin: 'round' };
+
+    const drawings = paintedBy(day);
+
+    expect(drawings).toMatchObject([
+      grid(h),
+      label('-2°', w + 6, h - 6, 10, '0px'),
+      grid(h / 2),
+      label('3°', w + 6, h / 2 - 6, 10, '0px'),
+      grid(0),
+      label('7°', w + 6, -6, 10, '0px'),
+      { op: 'fill', path: [...line, ['L', mx, h], ['L', 0, h], ['Z']], filter: 'none' },
+      { op: 'stroke', path: line, ...round, lineWidth: 5, strokeStyle: 'rgba(63, 224, 208, 0.35)' },
+      { op: 'stroke', path: line, ...round, lineWidth: 2.2, strokeStyle: TEAL, filter: 'none' },
+      {
+        op: 'fill',
+        path: [['A', mx, my, 7, 0, 2 * Math.PI]],
+        fillStyle: 'rgba(63, 224, 208, 0.25)',
+      },
+      { op: 'fill', path: [['A', mx, my, 3.5, 0, 2 * Math.PI]], fillStyle: TEAL, filter: 'none' },
+      {
+        op: 'stroke',
+        path: [['A', mx, my, 3.5, 0, 2 * Math.PI]],
+        lineWidth: 1.5,
+        strokeStyle: '#0e1524',
+        filter: 'none',
+      },
+      label('00:30', 0, h - 2, 9, '1px'),
+      label('13:40', w - 30, h - 2, 9, '1px'),
+    ]);
+    expect(drawings).toHaveLength(14);
+
+    const wash = (drawings[6] as { fillStyle: RecordingGradient }).fillStyle;
+    expect(wash.coords).toEqual([0, 0, 0, h]);
+    expect(wash.stops).toEqual([
+      [0, 'rgba(63, 224, 208, 0.28)'],
+      [1, 'rgba(63, 224, 208, 0)'],
+    ]);
+  });
+
+  it.each([
+    [1, 'blur(6px)'],
+    [2.75, 'blur(16.5px)'],
+    [3, 'blur(18px)'],
+  ])('blurs only the glow, by sigma 6 CSS pixels at pixel ratio %s', (ratio, filter) => {
+    const drawings = paintedBy(day, accent.teal, [334, 140], ratio);
+    expect(drawings.map((d) => d.filter)).toEqual(
+      drawings.map((d) => (d.op === 'stroke' && d.lineWidth === 5 ? filter : 'none')),
+    );
+    expect(drawings.filter((d) => d.filter !== 'none')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'non-positive span: a vertical line at the right end, a fill without area',
+      points: [at('12:00', 3), at('09:00', 5), at('08:00', 4)],
+    },
+    {
+      name: 'times out of order between first and last: the path runs back left',
+      points: [at('00:00', 1), at('03:00', 2), at('01:00', 3), at('02:00', 4)],
+    },
+    { name: 'two points: one segment', points: [at('06:00', 2), at('18:00', 8)] },
+  ])('follows the geometry: $name', ({ points }) => {
+    const temps = points.map((p) => p.temperature);
+    const layout = chartLayout(points, Math.min(...temps), Math.max(...temps), 200, 100);
+    if (!layout) throw new Error('expected a layout');
+    const drawings = paintedBy(new TemperatureHistory(points, true), accent.ice, [200, 100]);
+    const line = drawings[7];
+    expect(line?.op === 'stroke' && line.path).toEqual(
+      layout.xs.map((x, i) => [i === 0 ? 'M' : 'L', x, layout.ys[i]]),
+    );
+    expect(drawings[9]).toMatchObject({
+      path: [['A', layout.w, layout.marker.y, 7, 0, 2 * Math.PI]],
+    });
+  });
+
+  it.each([34, 20, 0])('draws nothing at all in an area %s wide', (width) => {
+    expect(paintedBy(day, accent.teal, [width, 140])).toEqual([]);
+  });
+
+  it('still draws both time labels on a plot narrower than 30, even when they coincide', () => {
+    const same = new TemperatureHistory([at('08:00', 1), at('08:00', 2)], false);
+    const texts = paintedBy(same, accent.teal, [50, 140]).filter((d) => d.op === 'text');
+    expect(texts.slice(3).map((d) => d.op === 'text' && [d.text, d.x, d.y])).toEqual([
+      ['08:00', 0, 138],
+      ['08:00', -14, 138],
+    ]);
+  });
+});
+
+describe('the repaint rule', () => {
+  const a = new TemperatureHistory([at('06:00', 2), at('07:00', 3)], true);
+  const sameContent = new TemperatureHistory([...a.points], true);
+  it.each([
+    { name: 'same record, same colour', history: a, color: accent.teal, repaint: false },
+    { name: 'same record, other colour', history: a, color: accent.green, repaint: true },
+    { name: 'equal but other record', history: sameContent, color: accent.teal, repaint: true },
+  ])('$name: repaint is $repaint', ({ history, color, repaint }) => {
+    const old = new ChartPainter(a, accent.teal);
+    expect(new ChartPainter(history, color).shouldRepaint(old)).toBe(repaint);
+  });
+});
