@@ -1,9 +1,28 @@
-// Interface outline: the data classes are real, the requests and parsers are still to come.
-import { HttpClient } from './http_client';
+import { SERVER_URL } from '../config';
+import { formatFixed } from '../format';
+import { HttpClient, parseJsonObject } from './http_client';
 
+/** The whole exchange for the current reading, body included, must finish within this. */
 export const FETCH_TIMEOUT_MS = 10_000;
+/** The same for the day history, which is larger and may come from a slower query. */
 export const HISTORY_TIMEOUT_MS = 12_000;
 
+const READING_PATH = '/teplota/api.php';
+const HISTORY_PATH = '/devices/api.php';
+
+/** The largest distance from 1970 that a `Date` can hold: 10^8 days, in seconds. */
+const MAX_EPOCH_SECONDS = 8.64e12;
+
+const MSG_NO_ANSWER = 'Server neodpovídá';
+const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
+const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
+const MSG_HISTORY_FAILED = 'Historii se nepodařilo načíst';
+const MSG_HISTORY_NONSENSE = 'Historie nedává smysl';
+
+/**
+ * A failed measurement request. `message` is the finished Czech text the page shows as it is;
+ * it is the only kind of failure that leaves `TemperatureService`.
+ */
 export class TemperatureException extends Error {
   constructor(message: string) {
     super(message);
@@ -11,6 +30,10 @@ export class TemperatureException extends Error {
   }
 }
 
+/** A JSON value of a type the reading does not accept for that key. */
+class RejectedValue extends Error {}
+
+/** The current measurement of the sensor, as the server reported it. */
 export class TemperatureReading {
   constructor(
     readonly temperature: number | undefined,
@@ -20,19 +43,60 @@ export class TemperatureReading {
     readonly stale: boolean,
   ) {}
 
-  static fromJson(_json: Record<string, unknown>): TemperatureReading {
-    throw new Error('not implemented');
+  /**
+   * Builds a reading from a decoded JSON object; a missing key counts as null and unknown keys
+   * are ignored. A temperature or age that is not a number is simply absent (a number sent as
+   * text is not read), while a location or device id that is not a string, or a stale flag
+   * that is not a boolean, rejects the whole answer. A missing stale flag means stale: without
+   * the server's word the value may be out of date.
+   */
+  static fromJson(json: Record<string, unknown>): TemperatureReading {
+    const temperature = typeof json.temperature === 'number' ? json.temperature : undefined;
+
+    const location = json.location ?? '';
+    if (typeof location !== 'string') throw new RejectedValue('location is not a string');
+
+    const deviceId = json.device_id ?? undefined;
+    if (deviceId !== undefined && typeof deviceId !== 'string') {
+      throw new RejectedValue('device_id is not a string');
+    }
+
+    // `|| 0` turns the -0 of a small negative fraction into a plain 0.
+    const ageSeconds = typeof json.age_s === 'number' ? Math.trunc(json.age_s) || 0 : undefined;
+
+    const stale = json.stale ?? true;
+    if (typeof stale !== 'boolean') throw new RejectedValue('stale is not a boolean');
+
+    return new TemperatureReading(temperature, location, deviceId, ageSeconds, stale);
   }
 
+  /** The figure for the display: one decimal with a point (21 gives "21.0"), or "--" without a value. */
   get formattedTemperature(): string {
-    throw new Error('not implemented');
+    return this.temperature === undefined ? '--' : formatFixed(this.temperature, 1);
   }
 }
 
-export function formatAge(_seconds: number | undefined): string {
-  throw new Error('not implemented');
+/** A whole number in plain decimal digits, however large (no exponent, no separators). */
+function decimal(value: number): string {
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
 }
 
+/**
+ * How long ago the measurement was taken, in lowercase Czech: "právě teď" under a minute
+ * (negative ages included), then whole minutes, hours, and days, each cut down, never rounded
+ * up. Days always take " dny", one included.
+ */
+export function formatAge(seconds: number | undefined): string {
+  if (seconds === undefined || !Number.isFinite(seconds)) return 'čas neznámý';
+  if (seconds < 60) return 'právě teď';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `před ${decimal(minutes)} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `před ${decimal(hours)} h`;
+  return `před ${decimal(Math.floor(hours / 24))} dny`;
+}
+
+/** One sample of the day history. */
 export class HistoryPoint {
   constructor(
     readonly time: Date,
@@ -40,7 +104,9 @@ export class HistoryPoint {
   ) {}
 }
 
+/** The samples the chart shows, in the server's order; compared by identity, never by value. */
 export class TemperatureHistory {
+  /** The page's history until the first answer arrives. */
   static readonly empty = new TemperatureHistory([], true);
 
   constructor(
@@ -48,43 +114,149 @@ export class TemperatureHistory {
     readonly sinceMidnight: boolean,
   ) {}
 
+  /** Fewer than two samples make no curve. */
   get isEmpty(): boolean {
     return this.points.length < 2;
   }
 
+  /** The lowest temperature, one pass each time; only defined with at least one point. */
   get minTemp(): number {
-    throw new Error('not implemented');
+    return this.extreme((candidate, best) => candidate < best);
   }
 
+  /** The highest temperature, one pass each time; only defined with at least one point. */
   get maxTemp(): number {
-    throw new Error('not implemented');
+    return this.extreme((candidate, best) => candidate > best);
+  }
+
+  private extreme(better: (candidate: number, best: number) => boolean): number {
+    const points = this.points;
+    if (points.length === 0) throw new RangeError('An empty history has no temperature range');
+    let best = points[0].temperature;
+    for (let i = 1; i < points.length; i++) {
+      const temperature = points[i].temperature;
+      if (better(temperature, best)) best = temperature;
+    }
+    return best;
   }
 }
 
 export interface TemperatureServiceOptions {
+  /** The HTTP client the service owns from then on; a new one by default. */
   client?: HttpClient;
+  /** The measurement server's origin; `SERVER_URL` by default. */
   baseUrl?: string;
+  /** Limit for the reading's whole exchange; `FETCH_TIMEOUT_MS` by default. */
   fetchTimeoutMs?: number;
+  /** Limit for the history's whole exchange; `HISTORY_TIMEOUT_MS` by default. */
   historyTimeoutMs?: number;
+  /** The local clock that decides where today begins. */
   now?: () => Date;
 }
 
+/** The app's client of the measurement server: the current reading and the day history. */
 export class TemperatureService {
   readonly client: HttpClient;
+  private readonly baseUrl: string;
+  private readonly fetchTimeoutMs: number;
+  private readonly historyTimeoutMs: number;
+  private readonly now: () => Date;
 
   constructor(options: TemperatureServiceOptions = {}) {
     this.client = options.client ?? new HttpClient();
+    this.baseUrl = (options.baseUrl ?? SERVER_URL).replace(/\/+$/, '');
+    this.fetchTimeoutMs = options.fetchTimeoutMs ?? FETCH_TIMEOUT_MS;
+    this.historyTimeoutMs = options.historyTimeoutMs ?? HISTORY_TIMEOUT_MS;
+    this.now = options.now ?? (() => new Date());
   }
 
+  /**
+   * The sensor's current reading. Fails only with `TemperatureException`: "Server neodpovídá"
+   * when no whole answer came in time (or the service is disposed), a message of its own for
+   * 503 (the sensor is not registered) and for every other status but 200, and "Odpověď
+   * serveru nedává smysl" for a body that is not a UTF-8 JSON object of the expected types.
+   */
   async fetch(): Promise<TemperatureReading> {
-    throw new Error('not implemented');
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      ({ status, bytes } = await this.client.get(this.baseUrl + READING_PATH, this.fetchTimeoutMs));
+    } catch {
+      throw new TemperatureException(MSG_NO_ANSWER);
+    }
+    // 503 is how the server says it does not know the sensor, whatever the body.
+    if (status === 503) throw new TemperatureException(MSG_NOT_REGISTERED);
+    if (status !== 200) throw new TemperatureException(`Server vrátil chybu ${status}`);
+    try {
+      return TemperatureReading.fromJson(parseJsonObject(bytes));
+    } catch {
+      throw new TemperatureException(MSG_READING_NONSENSE);
+    }
   }
 
-  async fetchHistory(_deviceId: string): Promise<TemperatureHistory> {
-    throw new Error('not implemented');
+  /**
+   * The day history of `deviceId`: the samples since local midnight when there are at least
+   * three of them (`sinceMidnight` true), otherwise every sample of the answer. Rows that are
+   * not objects with numeric "t" and "temp" are skipped; a body that is not a UTF-8 JSON
+   * object, "rows" of the wrong type, or a time a `Date` cannot hold rejects the whole answer.
+   * Fails only with `TemperatureException`.
+   */
+  async fetchHistory(deviceId: string): Promise<TemperatureHistory> {
+    const query = new URLSearchParams([
+      ['action', 'history'],
+      ['id', deviceId],
+      ['days', '1'],
+      ['max', '300'],
+    ]);
+    const url = `${this.baseUrl}${HISTORY_PATH}?${query.toString()}`;
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      ({ status, bytes } = await this.client.get(url, this.historyTimeoutMs));
+    } catch {
+      throw new TemperatureException(MSG_HISTORY_FAILED);
+    }
+    if (status !== 200) throw new TemperatureException(`Historie: chyba ${status}`);
+    let points: HistoryPoint[];
+    try {
+      points = parseHistoryRows(parseJsonObject(bytes));
+    } catch {
+      throw new TemperatureException(MSG_HISTORY_NONSENSE);
+    }
+    return selectToday(points, this.now());
   }
 
+  /** Closes the client: a running request fails, and so does every later one. */
   dispose(): void {
     this.client.close();
   }
+}
+
+function parseHistoryRows(json: Record<string, unknown>): HistoryPoint[] {
+  const rows = json.rows ?? [];
+  if (!Array.isArray(rows)) throw new RejectedValue('rows is not an array');
+  const points: HistoryPoint[] = [];
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+    const { t, temp } = row as Record<string, unknown>;
+    if (typeof t !== 'number' || typeof temp !== 'number') continue;
+    const seconds = Math.trunc(t);
+    // One time beyond the clock's range means the server's data is broken, not just one row.
+    if (Math.abs(seconds) > MAX_EPOCH_SECONDS) throw new RejectedValue('t is out of range');
+    points.push(new HistoryPoint(new Date(seconds * 1000), temp));
+  }
+  return points;
+}
+
+/**
+ * Today's points when there are at least three, else all of them. Today begins at local
+ * midnight of `now`; a sample stamped exactly at midnight still belongs to yesterday.
+ */
+function selectToday(points: HistoryPoint[], now: Date): TemperatureHistory {
+  // setHours on a copy rather than new Date(y, m, d), which reads years 0–99 as 19xx.
+  const midnight = new Date(now.getTime()).setHours(0, 0, 0, 0);
+  const today = points.filter((point) => point.time.getTime() > midnight);
+  return today.length >= 3
+    ? new TemperatureHistory(today, true)
+    : new TemperatureHistory(points, false);
 }
