@@ -1,0 +1,27 @@
+// Settings of the Android shell, read by the Capacitor CLI (`npm run android`).
+// The CLI loads this file with Node's own type stripping, so it may hold only erasable
+// TypeScript and must not import app code (src/config.ts needs Vite's build-time values).
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  // Also the Android package name and the host channel's prefix; src/config.ts repeats it and a
+  // test keeps the two, the Gradle files and the Android resources in step.
+  appId: 'cz.kelvara.app',
+  appName: 'Kelvara',
+  webDir: 'dist',
+  android: {
+    // The page never loads plain-http content; keep the WebView strict about it.
+    allowMixedContent: false,
+  },
+  plugins: {
+    // Requests go to the native HTTP stack explicitly (src/platform/capacitor_http.ts);
+    // patching the page's fetch as well would only hide which path a request took.
+    CapacitorHttp: { enabled: false },
+    // Light icons on a transparent bar from the first frame on; the page sets the same again
+    // when it is first shown. The page pads itself with env(safe-area-inset-*).
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
+    SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
+  },
+};
+
+export default config;
