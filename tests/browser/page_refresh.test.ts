@@ -1,0 +1,133 @@
+// What starts a load on the running page: a pull by touch, the 5-minute timer and the return
+// to the foreground, each against the simulator in Chromium.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, pullDown, screenshotPath, startHarness } from './harness';
+
+let h: Harness;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(() => {
+  h.sim.resetScenario();
+  h.sim.clearRequests();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
+});
+
+async function openApp({ clock = false } = {}): Promise<Page> {
+  const { context, page } = await h.newPhone();
+  contexts.push(context);
+  // The fake clock must be in place before the app's timer is started.
+  if (clock) await page.clock.install();
+  await page.goto(h.appUrl);
+  await page.locator('.kv-figure').waitFor();
+  await waitIdle(page);
+  h.sim.clearRequests();
+  return page;
+}
+
+const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const refreshing = (page: Page) =>
+  page.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-refreshing'));
+
+async function waitIdle(page: Page): Promise<void> {
+  await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
+}
+
+describe('pull to refresh', () => {
+  it('starts a load and keeps its indicator until that load ends', async () => {
+    const page = await openApp();
+    h.sim.setScenario({ reading: 'slow', slowMs: 2000, temperature: 3 });
+    await pullDown(page);
+    await expect.poll(() => readingRequests(), { timeout: 5000 }).toBe(1);
+    expect(await refreshing(page)).toBe(true);
+    // The header shows the same load.
+    await page.locator('.kv-refresh .kv-busy').waitFor();
+    const disc = await page
+      .locator('ion-refresher .refresher-refreshing-icon')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(disc).toBe('rgb(14, 21, 36)');
+    await page.screenshot({ path: screenshotPath('page-pull') });
+    await expect.poll(() => page.locator('.kv-figure').innerText(), { timeout: 8000 }).toBe('3.0');
+    await expect.poll(() => refreshing(page), { timeout: 3000 }).toBe(false);
+    expect(readingRequests()).toBe(1);
+  });
+
+  it('ends at once, without a request, when a load is already running', async () => {
+    const page = await openApp();
+    h.sim.setScenario({ reading: 'slow', slowMs: 6000 });
+    await page.locator('ion-button.kv-refresh').click();
+    await expect.poll(() => readingRequests()).toBe(1);
+    await pullDown(page);
+    // The pull's indicator goes well before the running load ends.
+    await expect.poll(() => refreshing(page), { timeout: 3000 }).toBe(false);
+    expect(await page.locator('.kv-refresh .kv-busy').count()).toBe(1);
+    expect(readingRequests()).toBe(1);
+  });
+
+  it('works while the list fits on the screen', async () => {
+    const page = await openApp();
+    const fits = await page.evaluate(async () => {
+      const content = document.querySelector('ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      return scroller.scrollHeight - scroller.clientHeight <= 1;
+    });
+    expect(fits).toBe(true);
+    await pullDown(page);
+    await expect.poll(() => readingRequests(), { timeout: 5000 }).toBe(1);
+  });
+});
+
+describe('timer', () => {
+  it('reloads 5 minutes after first show, whatever loaded in between', async () => {
+    const page = await openApp({ clock: true });
+    // A load of its own at 2 minutes does not move the timer.
+    await page.clock.runFor(120_000);
+    expect(readingRequests()).toBe(0);
+    await page.locator('ion-button.kv-refresh').click();
+    await expect.poll(() => readingRequests()).toBe(1);
+    await waitIdle(page);
+    // The page has been up for a few real seconds at most: the tick falls between these.
+    await page.clock.runFor(170_000);
+    expect(readingRequests()).toBe(1);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => readingRequests()).toBe(2);
+    await waitIdle(page);
+    await page.clock.runFor(300_000);
+    await expect.poll(() => readingRequests()).toBe(3);
+  });
+});
+
+describe('return to the foreground', () => {
+  /** Makes the document report `state` and tells the page, as a browser does on a tab switch. */
+  async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
+  it('loads when the page becomes visible again, not when it is hidden', async () => {
+    const page = await openApp();
+    h.sim.setScenario({ temperature: 27.5 });
+    await setVisibility(page, 'hidden');
+    await page.waitForTimeout(300);
+    expect(readingRequests()).toBe(0);
+    await setVisibility(page, 'visible');
+    await expect.poll(() => page.locator('.kv-figure').innerText()).toBe('27.5');
+    expect(readingRequests()).toBe(1);
+  });
+});
