@@ -1,0 +1,650 @@
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
+import { HttpClient } from './http_client';
+import {
+  FETCH_TIMEOUT_MS,
+  formatAge,
+  HISTORY_TIMEOUT_MS,
+  HistoryPoint,
+  TemperatureException,
+  TemperatureHistory,
+  TemperatureReading,
+  TemperatureService,
+} from './temperature_service';
+
+type Simulator = Awaited<ReturnType<typeof startSimulator>>;
+type Scenario = Parameters<Simulator['setScenario']>[0];
+
+const NONSENSE = 'Odpověď serveru nedává smysl';
+const NO_ANSWER = 'Server neodpovídá';
+const HISTORY_FAILED = 'Historii se nepodařilo načíst';
+const HISTORY_NONSENSE = 'Historie nedává smysl';
+
+// 2026-06-15 10:07:30 in Prague (CEST).
+const SIM_NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
+
+let sim: Simulator;
+const services: TemperatureService[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({ scenario: {}, now: () => SIM_NOW });
+});
+afterAll(() => sim.close());
+afterEach(() => {
+  for (const service of services.splice(0)) service.dispose();
+  sim.resetScenario();
+  sim.setNow(() => SIM_NOW);
+  sim.clearRequests();
+});
+
+function service(options: ConstructorParameters<typeof TemperatureService>[0] = {}) {
+  const created = new TemperatureService({ baseUrl: sim.url, ...options });
+  services.push(created);
+  return created;
+}
+
+/** The message of the `TemperatureException` that `promise` must fail with. */
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(TemperatureException);
+    return (error as TemperatureException).message;
+  }
+  throw new Error('expected a failure');
+}
+
+const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+
+describe('fetch', () => {
+  it('reads the simulated sensor with one plain GET', async () => {
+    const reading = await service().fetch();
+    expect(reading).toBeInstanceOf(TemperatureReading);
+    expect(reading).toMatchObject({
+      location: 'Dvůr Žďár nad Sázavou',
+      deviceId: DEVICE_ID,
+      ageSeconds: 450,
+      stale: false,
+    });
+    expect(typeof reading.temperature).toBe('number');
+    expect(sim.requests.map((r) => [r.method, r.path, r.search])).toEqual([
+      ['GET', '/teplota/api.php', ''],
+    ]);
+  });
+
+  it.each<[string, Scenario, string]>([
+    ['503', { reading: 'status-503' }, 'Čidlo není na serveru registrované'],
+    [
+      '503 with a valid reading',
+      { rawReading: { status: 503, body: '{"temperature": 1, "stale": false}' } },
+      'Čidlo není na serveru registrované',
+    ],
+    ['500', { reading: 'status-500' }, 'Server vrátil chybu 500'],
+    ['404', { reading: 'status-404' }, 'Server vrátil chybu 404'],
+    ['204', { rawReading: { status: 204 } }, 'Server vrátil chybu 204'],
+    [
+      '201 with a valid reading',
+      { rawReading: { status: 201, body: '{"stale": false}' } },
+      'Server vrátil chybu 201',
+    ],
+    ['bytes that are not UTF-8', { reading: 'not-utf8' }, NONSENSE],
+    [
+      'a lone surrogate in UTF-8 form',
+      { rawReading: { body: [...utf8('{"location": "'), 0xed, 0xa0, 0x80, ...utf8('"}')] } },
+      NONSENSE,
+    ],
+    ['an HTML page', { reading: 'not-json' }, NONSENSE],
+    ['a JSON array', { reading: 'json-array' }, NONSENSE],
+    ['a location that is a number', { reading: 'wrong-types' }, NONSENSE],
+    ['an empty body', { rawReading: { body: '' } }, NONSENSE],
+    ['JSON null', { rawReading: { body: 'null' } }, NONSENSE],
+    ['a JSON string', { rawReading: { body: '"21.5"' } }, NONSENSE],
+    ['stale as 0', { rawReading: { body: '{"stale": 0}' } }, NONSENSE],
+    ['a device id that is a number', { rawReading: { body: '{"device_id": 7}' } }, NONSENSE],
+    ['truncated JSON', { rawReading: { body: '{"temperature": 21.5' } }, NONSENSE],
+  ])('fails on %s with its message', async (_, scenario, message) => {
+    sim.setScenario(scenario);
+    expect(await failure(service().fetch())).toBe(message);
+  });
+
+  it('decodes UTF-8 whatever charset the answer declares', async () => {
+    sim.setScenario({
+      rawReading: {
+        body: '{"location": "Dvůr Žďár", "stale": false}',
+        contentType: 'application/json; charset=iso-8859-1',
+      },
+    });
+    expect((await service().fetch()).location).toBe('Dvůr Žďár');
+  });
+
+  it.each<[string, Scenario]>([
+    ['no answer at all', { reading: 'slow', slowMs: 5_000 }],
+    ['headers but a stalled body', { reading: 'slow-body', slowMs: 5_000 }],
+  ])('gives up on %s after its limit', async (_, scenario) => {
+    sim.setScenario(scenario);
+    const started = Date.now();
+    expect(await failure(service({ fetchTimeoutMs: 150 }).fetch())).toBe(NO_ANSWER);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('answers "Server neodpovídá" when nothing listens', async () => {
+    const gone = await startSimulator({ scenario: {} });
+    const url = gone.url;
+    await gone.close();
+    expect(await failure(service({ baseUrl: url }).fetch())).toBe(NO_ANSWER);
+  });
+
+  it('after dispose, fails the running fetch and every later one without a request', async () => {
+    sim.setScenario({ reading: 'slow', slowMs: 5_000 });
+    const disposed = service();
+    const running = failure(disposed.fetch());
+    for (let i = 0; i < 100 && sim.stats.inFlight === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    disposed.dispose();
+    expect(await running).toBe(NO_ANSWER);
+    sim.clearRequests();
+    sim.resetScenario();
+    expect(await failure(disposed.fetch())).toBe(NO_ANSWER);
+    expect(sim.requests).toHaveLength(0);
+  });
+
+  it('starts afresh after a failure', async () => {
+    const reused = service();
+    sim.setScenario({ reading: 'status-500' });
+    await failure(reused.fetch());
+    sim.resetScenario();
+    expect((await reused.fetch()).deviceId).toBe(DEVICE_ID);
+  });
+
+  it('lets nothing but TemperatureException out, whatever the body', async () => {
+    const reused = service();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.jsonValue().map((value) => JSON.stringify(value) ?? ''),
+          fc
+            .record({
+              temperature: fc.jsonValue(),
+              location: fc.jsonValue(),
+              device_id: fc.jsonValue(),
+              age_s: fc.jsonValue(),
+              stale: fc.jsonValue(),
+            })
+            .map((value) => JSON.stringify(value)),
+          fc.uint8Array({ maxLength: 40 }).map((bytes) => [...bytes]),
+        ),
+        async (body) => {
+          sim.setScenario({ rawReading: { body } });
+          try {
+            await reused.fetch();
+          } catch (error) {
+            expect(error).toBeInstanceOf(TemperatureException);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('keeps its time-outs as constants', () => {
+    expect([FETCH_TIMEOUT_MS, HISTORY_TIMEOUT_MS]).toEqual([10_000, 12_000]);
+  });
+});
+
+describe('TemperatureReading.fromJson', () => {
+  it.each<[string, Record<string, unknown>, Partial<TemperatureReading>]>([
+    [
+      'a full answer',
+      { temperature: 21.5, location: 'Zahrada', device_id: 'd1', age_s: 90, stale: false },
+      {
+        temperature: 21.5,
+        location: 'Zahrada',
+        deviceId: 'd1',
+        ageSeconds: 90,
+        stale: false,
+      },
+    ],
+    [
+      'an empty object',
+      {},
+      {
+        temperature: undefined,
+        location: '',
+        deviceId: undefined,
+        ageSeconds: undefined,
+        stale: true,
+      },
+    ],
+    [
+      'nulls everywhere',
+      { temperature: null, location: null, device_id: null, age_s: null, stale: null },
+      {
+        temperature: undefined,
+        location: '',
+        deviceId: undefined,
+        ageSeconds: undefined,
+        stale: true,
+      },
+    ],
+    ['an integer temperature', { temperature: 21 }, { temperature: 21 }],
+    ['a temperature sent as text', { temperature: '21.5' }, { temperature: undefined }],
+    ['a temperature as a boolean', { temperature: true }, { temperature: undefined }],
+    ['a real age', { age_s: 90.9 }, { ageSeconds: 90 }],
+    ['a negative real age', { age_s: -0.5 }, { ageSeconds: 0 }],
+    ['an age cut toward zero', { age_s: -90.9 }, { ageSeconds: -90 }],
+    ['an age sent as text', { age_s: '90' }, { ageSeconds: undefined }],
+    ['an age as an object', { age_s: { s: 1 } }, { ageSeconds: undefined }],
+    ['stale true', { stale: true }, { stale: true }],
+    ['unknown keys', { humidity: 55, stale: false }, { stale: false }],
+  ])('reads %s', (_, json, expected) => {
+    expect(TemperatureReading.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('keeps the ageSeconds of -0.5 a plain zero', () => {
+    expect(Object.is(TemperatureReading.fromJson({ age_s: -0.5 }).ageSeconds, 0)).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['location as a number', { location: 5 }],
+    ['location as a list', { location: ['Zahrada'] }],
+    ['device_id as a number', { device_id: 12 }],
+    ['device_id as a boolean', { device_id: false }],
+    ['stale as 0', { stale: 0 }],
+    ['stale as text', { stale: 'false' }],
+  ])('rejects %s', (_, json) => {
+    expect(() => TemperatureReading.fromJson(json)).toThrow();
+  });
+
+  it.each<[number | undefined, string]>([
+    [undefined, '--'],
+    [21, '21.0'],
+    [-4.56, '-4.6'],
+    [2.25, '2.3'],
+    [-2.25, '-2.3'],
+    [-0.04, '-0.0'],
+    [0, '0.0'],
+    [1234.5, '1234.5'],
+  ])('writes the figure of %s as %s', (temperature, text) => {
+    expect(
+      new TemperatureReading(temperature, '', undefined, undefined, false).formattedTemperature,
+    ).toBe(text);
+  });
+});
+
+describe('formatAge', () => {
+  const minute = 60;
+  const hour = 60 * minute;
+  const day = 24 * hour;
+  it.each<[number | undefined, string]>([
+    [undefined, 'čas neznámý'],
+    [-30, 'právě teď'],
+    [0, 'právě teď'],
+    [59, 'právě teď'],
+    [minute, 'před 1 min'],
+    [90, 'před 1 min'],
+    [hour - 1, 'před 59 min'],
+    [hour, 'před 1 h'],
+    [day - 1, 'před 23 h'],
+    [day, 'před 1 dny'],
+    [2 * day - 1, 'před 1 dny'],
+    [2 * day, 'před 2 dny'],
+    [400 * day, 'před 400 dny'],
+    // Past the safe integers: still plain digits (those of the double), never an exponent.
+    [1e22, 'před 115740740740740736 dny'],
+  ])('gives %s seconds as %j', (seconds, text) => {
+    expect(formatAge(seconds)).toBe(text);
+  });
+});
+
+/** Seconds since 1970 of a Prague local time (month from 1). */
+function prague(year: number, month: number, dayOfMonth: number, h: number, m = 0, s = 0) {
+  return new Date(year, month - 1, dayOfMonth, h, m, s).getTime() / 1000;
+}
+
+describe('fetchHistory', () => {
+  const rowsBody = (rows: unknown) => JSON.stringify({ rows });
+
+  it('asks for one day of the device with a form-encoded query in a fixed order', async () => {
+    sim.setScenario({ rawHistory: { body: '{"rows": []}' } });
+    await service().fetchHistory('Dvůr 1&x=y+z');
+    expect(sim.requests.map((r) => [r.path, r.search])).toEqual([
+      ['/devices/api.php', '?action=history&id=Dv%C5%AFr+1%26x%3Dy%2Bz&days=1&max=300'],
+    ]);
+  });
+
+  it.each<[string, Scenario, string]>([
+    ['500', { history: 'status-500' }, 'Historie: chyba 500'],
+    ['404', { rawHistory: { status: 404, body: '{"rows": []}' } }, 'Historie: chyba 404'],
+    ['503', { rawHistory: { status: 503 } }, 'Historie: chyba 503'],
+    ['truncated JSON', { history: 'not-json' }, HISTORY_NONSENSE],
+    [
+      'bytes that are not UTF-8',
+      { rawHistory: { body: [0x7b, 0xc3, 0x28, 0x7d] } },
+      HISTORY_NONSENSE,
+    ],
+    ['a top-level array', { rawHistory: { body: '[{"t": 1, "temp": 2}]' } }, HISTORY_NONSENSE],
+    [
+      'rows as an object',
+      { rawHistory: { body: '{"rows": {"t": 1, "temp": 2}}' } },
+      HISTORY_NONSENSE,
+    ],
+    ['rows as text', { rawHistory: { body: '{"rows": "[]"}' } }, HISTORY_NONSENSE],
+    ['rows as a number', { rawHistory: { body: '{"rows": 0}' } }, HISTORY_NONSENSE],
+    [
+      'one t beyond what a Date holds',
+      {
+        rawHistory: {
+          body: rowsBody([
+            { t: 1e9, temp: 1 },
+            { t: 8.64e12 + 1, temp: 2 },
+          ]),
+        },
+      },
+      HISTORY_NONSENSE,
+    ],
+    [
+      'one t far before 1970',
+      { rawHistory: { body: rowsBody([{ t: -1e13, temp: 2 }]) } },
+      HISTORY_NONSENSE,
+    ],
+    ['no answer in time', { history: 'slow', slowMs: 5_000 }, HISTORY_FAILED],
+    ['a stalled body', { history: 'slow-body', slowMs: 5_000 }, HISTORY_FAILED],
+  ])('fails on %s with its message', async (_, scenario, message) => {
+    sim.setScenario(scenario);
+    expect(await failure(service({ historyTimeoutMs: 150 }).fetchHistory(DEVICE_ID))).toBe(message);
+  });
+
+  it('fails with "Historii se nepodařilo načíst" once disposed', async () => {
+    const disposed = service();
+    disposed.dispose();
+    expect(await failure(disposed.fetchHistory(DEVICE_ID))).toBe(HISTORY_FAILED);
+    expect(sim.requests).toHaveLength(0);
+  });
+
+  it.each<[string, string]>([
+    ['no rows key', '{}'],
+    ['rows null', '{"rows": null}'],
+    ['an empty array', '{"rows": []}'],
+    ['only unusable rows', rowsBody([1, null, 'x', [1, 2], { t: '1', temp: 2 }, { t: 1 }])],
+  ])('gives an empty history for %s, not since midnight', async (_, body) => {
+    sim.setScenario({ rawHistory: { body } });
+    const history = await service().fetchHistory(DEVICE_ID);
+    expect(history.points).toEqual([]);
+    expect(history.sinceMidnight).toBe(false);
+    expect(history.isEmpty).toBe(true);
+  });
+
+  it('skips unusable rows without a word and keeps the rest in the server order', async () => {
+    const now = new Date(2026, 5, 15, 12, 0);
+    const rows = [
+      { t: prague(2026, 6, 15, 9), temp: 3 },
+      { t: prague(2026, 6, 15, 8), temp: null },
+      'row',
+      null,
+      [prague(2026, 6, 15, 8), 1],
+      { t: String(prague(2026, 6, 15, 7)), temp: 1 },
+      { t: prague(2026, 6, 15, 7), temp: '1' },
+      { t: prague(2026, 6, 15, 7), temp: true },
+      { t: prague(2026, 6, 15, 7), temp: { c: 1 } },
+      { temp: 1 },
+      { t: prague(2026, 6, 15, 8) + 0.9, temp: 2 },
+      { t: prague(2026, 6, 15, 1), temp: -1.25, extra: 'ignored' },
+    ];
+    sim.setScenario({ rawHistory: { body: rowsBody(rows) } });
+    const history = await service({ now: () => now }).fetchHistory(DEVICE_ID);
+    expect(history.sinceMidnight).toBe(true);
+    expect(
+      history.points.map((p) => [p.time.getHours(), p.time.getSeconds(), p.temperature]),
+    ).toEqual([
+      [9, 0, 3],
+      [8, 0, 2],
+      [1, 0, -1.25],
+    ]);
+    expect(history.points.every((p) => p instanceof HistoryPoint)).toBe(true);
+  });
+
+  it.each<[number, number]>([
+    [1_700_000_000.9, 1_700_000_000_000],
+    [-1.5, -1_000],
+    [-0.5, 0],
+    [8.64e12, 8.64e15],
+    [-8.64e12, -8.64e15],
+  ])('truncates a t of %s toward zero to whole seconds', async (t, ms) => {
+    sim.setScenario({ rawHistory: { body: rowsBody([{ t, temp: 1 }]) } });
+    const [point] = (await service().fetchHistory(DEVICE_ID)).points;
+    expect(point.time.getTime()).toBe(ms);
+  });
+
+  // Cases around local midnight, in Prague: each gives the rows' local times and whether
+  // today's part is expected. Clock-change days make a "now minus hours since midnight"
+  // or a UTC midnight land an hour or two off.
+  const table: [string, Date, number[], boolean][] = [
+    [
+      'exactly 2 of today among older ones',
+      new Date(2026, 5, 15, 10),
+      [
+        prague(2026, 6, 14, 22),
+        prague(2026, 6, 14, 23),
+        prague(2026, 6, 15, 0, 15),
+        prague(2026, 6, 15, 9),
+      ],
+      false,
+    ],
+    [
+      'exactly 3 of today',
+      new Date(2026, 5, 15, 10),
+      [
+        prague(2026, 6, 14, 23),
+        prague(2026, 6, 15, 0, 15),
+        prague(2026, 6, 15, 5),
+        prague(2026, 6, 15, 9),
+      ],
+      true,
+    ],
+    [
+      'a sample at 00:00:00 is not one of today',
+      new Date(2026, 5, 15, 10),
+      [
+        prague(2026, 6, 14, 23),
+        prague(2026, 6, 15, 0),
+        prague(2026, 6, 15, 5),
+        prague(2026, 6, 15, 9),
+      ],
+      false,
+    ],
+    [
+      'one second after midnight is',
+      new Date(2026, 5, 15, 10),
+      [prague(2026, 6, 15, 0, 0, 1), prague(2026, 6, 15, 5), prague(2026, 6, 15, 9)],
+      true,
+    ],
+    [
+      'only samples from before midnight',
+      new Date(2026, 5, 15, 0, 5),
+      [
+        prague(2026, 6, 14, 21),
+        prague(2026, 6, 14, 22),
+        prague(2026, 6, 14, 23),
+        prague(2026, 6, 15, 0),
+      ],
+      false,
+    ],
+    [
+      'spring forward: 23:30 the evening before is yesterday',
+      new Date(2026, 2, 29, 10),
+      [prague(2026, 3, 28, 23, 30), prague(2026, 3, 29, 4), prague(2026, 3, 29, 9)],
+      false,
+    ],
+    [
+      'spring forward: three after midnight',
+      new Date(2026, 2, 29, 10),
+      [
+        prague(2026, 3, 28, 23, 30),
+        prague(2026, 3, 29, 0, 30),
+        prague(2026, 3, 29, 4),
+        prague(2026, 3, 29, 9),
+      ],
+      true,
+    ],
+    [
+      'fall back: the first hour of the day counts',
+      new Date(2026, 9, 25, 10),
+      [
+        prague(2026, 10, 24, 23, 45),
+        prague(2026, 10, 25, 0, 15),
+        prague(2026, 10, 25, 0, 30),
+        prague(2026, 10, 25, 0, 45),
+      ],
+      true,
+    ],
+    [
+      'fall back: late evening before is yesterday',
+      new Date(2026, 9, 25, 23, 30),
+      [
+        prague(2026, 10, 24, 23, 15),
+        prague(2026, 10, 24, 23, 45),
+        prague(2026, 10, 25, 0, 30),
+        prague(2026, 10, 25, 23),
+      ],
+      false,
+    ],
+  ];
+
+  it.each(table)('selects today: %s', async (_, now, times, sinceMidnight) => {
+    sim.setScenario({ rawHistory: { body: rowsBody(times.map((t, i) => ({ t, temp: i }))) } });
+    const history = await service({ now: () => now }).fetchHistory(DEVICE_ID);
+    expect(history.sinceMidnight).toBe(sinceMidnight);
+    const midnight = new Date(now);
+    midnight.setHours(0, 0, 0, 0);
+    const expected = sinceMidnight ? times.filter((t) => t * 1000 > midnight.getTime()) : times;
+    expect(history.points.map((p) => p.time.getTime() / 1000)).toEqual(expected);
+  });
+
+  it('reads the clock once per call', async () => {
+    let reads = 0;
+    const clock = () => {
+      reads += 1;
+      return new Date(2026, 5, 15, 10);
+    };
+    await service({ now: clock }).fetchHistory(DEVICE_ID);
+    expect(reads).toBe(1);
+  });
+
+  it('keeps rows sent newest first in that order', async () => {
+    const times = [prague(2026, 6, 15, 9), prague(2026, 6, 15, 6), prague(2026, 6, 15, 3)];
+    sim.setScenario({ rawHistory: { body: rowsBody(times.map((t) => ({ t, temp: 1 }))) } });
+    const history = await service({ now: () => new Date(2026, 5, 15, 10) }).fetchHistory(DEVICE_ID);
+    expect(history.points.map((p) => p.time.getTime() / 1000)).toEqual(times);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    ['mid-morning: today since midnight', Date.UTC(2026, 5, 15, 8, 7, 30), true, 40],
+    [
+      'just after midnight: too few of today, the whole day',
+      Date.UTC(2026, 5, 14, 22, 20),
+      false,
+      96,
+    ],
+  ])('with the simulator %s', async (_, at, sinceMidnight, count) => {
+    sim.setNow(() => at);
+    const history = await service({ now: () => new Date(at) }).fetchHistory(DEVICE_ID);
+    expect(history.sinceMidnight).toBe(sinceMidnight);
+    expect(history.points).toHaveLength(count);
+    const reading = await service().fetch();
+    expect(history.points.at(-1)?.temperature).toBe(reading.temperature);
+  });
+
+  it('gives the whole of yesterday when today has no samples yet', async () => {
+    sim.setScenario({ history: 'yesterday-only' });
+    const history = await service({ now: () => new Date(SIM_NOW) }).fetchHistory(DEVICE_ID);
+    expect(history.sinceMidnight).toBe(false);
+    expect(history.points.length).toBeGreaterThan(3);
+  });
+
+  it('lets nothing but TemperatureException out, whatever the body', async () => {
+    const reused = service();
+    const row = fc.oneof(
+      fc.record({
+        t: fc.oneof(fc.double(), fc.jsonValue()),
+        temp: fc.oneof(fc.double(), fc.jsonValue()),
+      }),
+      fc.jsonValue(),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.jsonValue().map((value) => JSON.stringify(value) ?? ''),
+          fc
+            .record({ rows: fc.oneof(fc.array(row, { maxLength: 6 }), fc.jsonValue()) })
+            // Infinity and NaN have no JSON form; JSON.stringify writes them as null.
+            .map((value) => JSON.stringify(value)),
+          fc.uint8Array({ maxLength: 40 }).map((bytes) => [...bytes]),
+        ),
+        async (body) => {
+          sim.setScenario({ rawHistory: { body } });
+          try {
+            const history = await reused.fetchHistory(DEVICE_ID);
+            for (const point of history.points) {
+              expect(Number.isNaN(point.time.getTime())).toBe(false);
+              expect(Number.isFinite(point.temperature)).toBe(true);
+            }
+          } catch (error) {
+            expect(error).toBeInstanceOf(TemperatureException);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('TemperatureHistory', () => {
+  const history = (temps: number[]) =>
+    new TemperatureHistory(
+      temps.map((temp, i) => new HistoryPoint(new Date(i * 900_000), temp)),
+      true,
+    );
+
+  it.each<[number[], boolean]>([
+    [[], true],
+    [[1], true],
+    [[1, 2], false],
+    [[1, 2, 3], false],
+  ])('is empty with %j: %s', (temps, empty) => {
+    expect(history(temps).isEmpty).toBe(empty);
+  });
+
+  it.each<[number[], number, number]>([
+    [[4.5], 4.5, 4.5],
+    [[3, 3, 3], 3, 3],
+    [[2, -7.5, 9, 0, 9, -7.5], -7.5, 9],
+    [[-0.5, -3, -1], -3, -0.5],
+    [[10, 9, 8, 7], 7, 10],
+  ])('gives the range of %j as %s to %s', (temps, min, max) => {
+    const h = history(temps);
+    expect([h.minTemp, h.maxTemp]).toEqual([min, max]);
+  });
+
+  it('has the constant empty history with no points, since midnight', () => {
+    expect(TemperatureHistory.empty.points).toEqual([]);
+    expect(TemperatureHistory.empty.sinceMidnight).toBe(true);
+    expect(TemperatureHistory.empty.isEmpty).toBe(true);
+  });
+
+  it('refuses a range for no points rather than inventing one', () => {
+    expect(() => TemperatureHistory.empty.minTemp).toThrow(RangeError);
+    expect(() => TemperatureHistory.empty.maxTemp).toThrow(RangeError);
+  });
+});
+
+describe('the owned client', () => {
+  it('uses the client it was given', async () => {
+    const client = new HttpClient();
+    const owned = service({ client });
+    expect(owned.client).toBe(client);
+    owned.dispose();
+    expect(client.closed).toBe(true);
+  });
+});
