@@ -184,8 +184,7 @@ describe('first show and removal', () => {
     // The first frame is already busy: the load set the flag before any wait.
     expect(t.state.loading).toBe(true);
     expect(t.state.refreshTimer).toBeDefined();
-    await settle();
-    expect(t.log).toEqual(['subscribe', 'fetch', 'check', 'statusBar:0:true']);
+    expect(t.log).toEqual(['subscribe', 'statusBar:0:true', 'fetch', 'check']);
     expect(t.host.controllers).toEqual([t.state]);
   });
 

@@ -150,9 +150,11 @@ export class _TemperaturePageState implements ReactiveController {
     this.phase = 'shown';
     this.unsubscribe = this.lifecycle?.subscribe((state) => this._onLifecycle(state));
     // The status bar's look is cosmetic: a platform that cannot set it changes nothing else.
-    Promise.resolve()
-      .then(() => this.statusBar?.setStyle({ color: 0x00000000, lightIcons: true }))
-      .catch(() => {});
+    try {
+      this.statusBar?.setStyle({ color: 0x00000000, lightIcons: true }).catch(() => {});
+    } catch {
+      // as above
+    }
     void this._load();
     void this._checkUpdate();
     this.refreshTimer = setInterval(() => void this._load(), REFRESH_PERIOD_MS);

@@ -1,0 +1,210 @@
+// The update banner against the simulator's release endpoint and APK, with the real update
+// service and the browser's temporary files and download hand-off.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, screenshotPath, startHarness } from './harness';
+
+const APK_BYTES = 3 * 1048576;
+
+let h: Harness;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(() => {
+  h.sim.resetScenario();
+  h.sim.setScenario({ release: { version: '1.4.2' }, apkBytes: APK_BYTES });
+  h.sim.clearRequests();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
+});
+
+async function openApp(): Promise<Page> {
+  const { context, page } = await h.newPhone();
+  contexts.push(context);
+  await page.goto(h.appUrl);
+  await page.locator('.kv-figure').waitFor();
+  return page;
+}
+
+/**
+ * Records the banner's state now and every state it passes through from then on: progress
+ * text, the bar's value, and whether the button and the error text are shown.
+ */
+async function recordBanner(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { bannerStates: unknown[] };
+    w.bannerStates = [];
+    const banner = document.querySelector('.kv-update') as HTMLElement;
+    const snapshot = () => {
+      const bar = banner.querySelector('ion-progress-bar') as
+        | (HTMLElement & { value: number })
+        | null;
+      const state = {
+        text: banner.querySelector('.kv-progress-text')?.textContent ?? null,
+        bar: bar ? bar.value : null,
+        button: !!banner.querySelector('ion-button.kv-install'),
+        error: banner.querySelector('.kv-update-error')?.textContent ?? null,
+      };
+      const last = JSON.stringify(w.bannerStates.at(-1));
+      if (JSON.stringify(state) !== last) w.bannerStates.push(state);
+    };
+    snapshot();
+    new MutationObserver(snapshot).observe(banner, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+interface BannerState {
+  text: string | null;
+  bar: number | null;
+  button: boolean;
+  error: string | null;
+}
+
+const states = (page: Page) =>
+  page.evaluate(() => (window as unknown as { bannerStates: BannerState[] }).bannerStates);
+const percent = (s: BannerState) => Number(/Stahuji (\d+) %/.exec(s.text ?? '')?.[1]);
+
+async function waitForButton(page: Page): Promise<void> {
+  await page.locator('.kv-update ion-button.kv-install').waitFor({ timeout: 15_000 });
+}
+
+describe('offer', () => {
+  it('shows no banner when the server offers the installed version', async () => {
+    h.sim.setScenario({ release: { version: '1.0.0' } });
+    const page = await openApp();
+    await expect
+      .poll(() => h.sim.requests.some((r) => r.path === '/download/latest.php'))
+      .toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.kv-update').count()).toBe(0);
+  });
+
+  it('offers a newer release under the header, once per start', async () => {
+    const page = await openApp();
+    const banner = page.locator('.kv-update');
+    await banner.waitFor();
+    expect(await banner.locator('.kv-update-title').innerText()).toBe('Nová verze 1.4.2');
+    expect(await banner.locator('.kv-update-size').innerText()).toBe('3 MB');
+    expect(await banner.locator('ion-button.kv-install').innerText()).toBe('Nainstalovat');
+    expect(await banner.locator('[data-icon="systemUpdate"]').count()).toBe(1);
+    const [header, card, reading] = await Promise.all(
+      ['.kv-header', '.kv-update', '.kv-reading'].map((s) => page.locator(s).boundingBox()),
+    );
+    expect(header && card && reading && header.y < card.y && card.y < reading.y).toBe(true);
+    expect(
+      await banner.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.borderTopLeftRadius, s.backgroundColor, s.borderTopColor];
+      }),
+    ).toEqual(['14px', 'rgba(63, 224, 208, 0.1)', 'rgba(63, 224, 208, 0.35)']);
+    await page.locator('ion-button.kv-refresh').click();
+    await page.waitForTimeout(300);
+    expect(h.sim.requests.filter((r) => r.path === '/download/latest.php')).toHaveLength(1);
+    await page.screenshot({ path: screenshotPath('update-offered') });
+  });
+
+  it('shows no size line for a release without a size', async () => {
+    h.sim.setScenario({ release: { version: '1.4.2', size: 0 } });
+    const page = await openApp();
+    await page.locator('.kv-update').waitFor();
+    expect(await page.locator('.kv-update-size').count()).toBe(0);
+  });
+});
+
+describe('download', () => {
+  it('swaps the button for a bar that fills to 100 %, then offers the button again', async () => {
+    h.sim.setScenario({ apk: 'slow', apkSlowMs: 2500 });
+    const page = await openApp();
+    await waitForButton(page);
+    await recordBanner(page);
+    await page.locator('ion-button.kv-install').click();
+    await expect
+      .poll(() => page.locator('.kv-progress-text').innerText())
+      .toMatch(/Stahuji [1-9]\d* %/);
+    const bar = await page.locator('ion-progress-bar.kv-progress').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.height, s.borderTopLeftRadius];
+    });
+    expect(bar).toEqual(['5px', '4px']);
+    await page.screenshot({ path: screenshotPath('update-downloading') });
+    await waitForButton(page);
+    const seen = await states(page);
+    // The offer, then at once the empty bar at 0 % in place of the button, then rising values,
+    // then the button again.
+    expect(seen.slice(0, 2)).toEqual([
+      { text: null, bar: null, button: true, error: null },
+      { text: 'Stahuji 0 %', bar: 0, button: false, error: null },
+    ]);
+    const running = seen.filter((s) => s.text !== null);
+    const values = running.map(percent);
+    expect(values.every((v, i) => i === 0 || v >= values[i - 1])).toBe(true);
+    expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThan(2);
+    expect(values.at(-1)).toBe(100);
+    expect(running.every((s) => !s.button && s.error === null)).toBe(true);
+    expect(running.every((s) => s.bar !== null && Math.abs(s.bar * 100 - percent(s)) <= 0.5)).toBe(
+      true,
+    );
+    expect(seen.at(-1)).toEqual({ text: null, bar: null, button: true, error: null });
+  });
+
+  it.each([
+    ['no length and no size: stays at 0 %', 0, [0]],
+    ['no length and half the size: runs past 100 % with a full bar', APK_BYTES / 2, [200]],
+  ])('%s', async (_name, size, finalPercents) => {
+    h.sim.setScenario({ apk: 'no-length', release: { version: '1.4.2', size } });
+    const page = await openApp();
+    await waitForButton(page);
+    await recordBanner(page);
+    await page.locator('ion-button.kv-install').click();
+    await expect
+      .poll(async () => (await states(page)).at(-1)?.button, { timeout: 15_000 })
+      .toBe(true);
+    const running = (await states(page)).filter((s) => s.text !== null);
+    expect(running.length).toBeGreaterThan(0);
+    expect(percent(running[running.length - 1])).toBe(finalPercents[0]);
+    const last = running[running.length - 1];
+    expect(last.bar).toBe(size > 0 ? 1 : 0);
+    expect((await states(page)).at(-1)?.error).toBeNull();
+  });
+
+  it('shows the fixed failure text with the button, and a retry clears it at once', async () => {
+    h.sim.setScenario({ apk: 'status-404' });
+    const page = await openApp();
+    await waitForButton(page);
+    await page.locator('ion-button.kv-install').click();
+    const error = page.locator('.kv-update-error');
+    await error.waitFor();
+    expect(await error.innerText()).toBe('Aktualizaci se nepodařilo stáhnout');
+    expect(await error.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 107, 107)');
+    await waitForButton(page);
+    await page.screenshot({ path: screenshotPath('update-failed') });
+
+    h.sim.setScenario({ apk: 'cut' });
+    await recordBanner(page);
+    await page.locator('ion-button.kv-install').click();
+    await expect
+      .poll(async () => (await states(page)).at(-1)?.error, { timeout: 15_000 })
+      .toBe('Aktualizaci se nepodařilo stáhnout');
+    const seen = await states(page);
+    // The press takes the red text away before anything else happens.
+    expect(seen.slice(0, 2)).toEqual([
+      { text: null, bar: null, button: true, error: 'Aktualizaci se nepodařilo stáhnout' },
+      { text: 'Stahuji 0 %', bar: 0, button: false, error: null },
+    ]);
+    expect(seen.at(-1)).toMatchObject({ text: null, button: true });
+  });
+});
