@@ -32,6 +32,8 @@ export interface StreamedResponse {
   cancel(): Promise<void>;
 }
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function defaultTransport(): HttpTransport {
   try {
     return platform().http;
@@ -68,7 +70,8 @@ export class HttpClient {
    */
   async get(url: string, timeoutMs: number): Promise<HttpResponse> {
     const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), timeoutMs);
+    // Timers take at most 2^31 - 1 ms; a longer delay would fire at once instead of never.
+    const timer = setTimeout(() => timeout.abort(), Math.min(timeoutMs, MAX_TIMER_MS));
     const signal = AbortSignal.any([this.closer.signal, timeout.signal]);
     const failure = (error: unknown) =>
       this.closer.signal.aborted
