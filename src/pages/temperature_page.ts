@@ -11,7 +11,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { LitElement, render } from 'lit';
 import '../widgets/temperature_chart';
-import { _TemperaturePageState, type PageDeps } from './temperature_page_state';
+import { _TemperaturePageState } from './temperature_page_state';
 
 defineButton();
 defineContent();
@@ -28,15 +28,13 @@ type PopoverElement = HTMLElement & {
 };
 
 export class TemperaturePage extends LitElement {
-  /** Services and platform pieces for the next state; tests and previews may set them. */
-  deps: PageDeps | undefined = undefined;
   state: _TemperaturePageState;
   private menuPopover: PopoverElement | undefined = undefined;
   private menuRoot: HTMLElement | undefined = undefined;
 
   constructor() {
     super();
-    this.state = new _TemperaturePageState(this, this.deps);
+    this.state = new _TemperaturePageState(this);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -48,7 +46,7 @@ export class TemperaturePage extends LitElement {
     // one's services are closed.
     if (this.state.removed) {
       this.removeController(this.state);
-      this.state = new _TemperaturePageState(this, this.deps);
+      this.state = new _TemperaturePageState(this);
     }
     this.classList.add('ion-page');
     super.connectedCallback();

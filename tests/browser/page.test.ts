@@ -320,3 +320,21 @@ describe('header', () => {
       .toBe(1);
   });
 });
+
+describe('layout', () => {
+  it('keeps the list inside the area the system bars leave free', async () => {
+    const page = await openApp();
+    await page.locator('.kv-reading').waitFor();
+    // What the Android shell reports for the status and navigation bars.
+    await page.addStyleTag({
+      content: 'html { --safe-area-inset-top: 32px; --safe-area-inset-bottom: 24px; }',
+    });
+    const content = await page.locator('ion-content').boundingBox();
+    expect(content && [content.y, content.y + content.height]).toEqual([32, 850 - 24]);
+    const header = await page.locator('.kv-header').boundingBox();
+    expect(header && header.y >= 32).toBe(true);
+    const column = await page.locator('.kv-column').boundingBox();
+    expect(column && [column.x, column.width]).toEqual([0, 392]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(392);
+  });
+});
