@@ -3,7 +3,7 @@
  * button that asks the host side to open the maker's web site.
  */
 
-import { componentOnReady } from '@ionic/core/components';
+import { componentOnReady, modalController } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -12,7 +12,7 @@ import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { WEB_URL } from '../config';
 import { type AppInfo, type HostChannel, PlatformException, platform } from '../platform/platform';
-import { type Argb, css, palette } from '../theme';
+import { type Argb, css, palette, scheme } from '../theme';
 
 export const ABOUT_DESCRIPTION =
   'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
@@ -38,7 +38,7 @@ function ensureDefined(): void {
   if (!customElements.get(TAG)) customElements.define(TAG, _AboutDialog);
 }
 
-/** Where overlays go: Ionic keeps them as children of `ion-app`. */
+/** Where the message goes: Ionic keeps overlays as children of `ion-app`. */
 function overlayRoot(near: Element): Element {
   return near.closest('ion-app') ?? document.querySelector('ion-app') ?? document.body;
 }
@@ -48,17 +48,22 @@ function whenReady(element: HTMLElement): Promise<void> {
 }
 
 /**
- * Opens the about dialog as a modal over `page`, in `color` for as long as it is shown.
- * Completes when it has been closed ("Zavřít", a tap outside, or the back action / Escape).
+ * Opens the about dialog as a modal over `page` (Ionic puts it in the app's root, above
+ * everything), in `color` for as long as it is shown. Completes when it has been closed
+ * ("Zavřít", a tap outside, or the back action / Escape).
  */
 export async function showAppAbout(
-  page: HTMLElement,
+  _page: HTMLElement,
   color: Argb,
   deps: AboutDeps = {},
 ): Promise<void> {
   ensureDefined();
-  const modal = document.createElement('ion-modal');
-  modal.classList.add('kelvara-about-modal');
+  const dialog = new _AboutDialog(color, deps);
+  // Made through the controller, Ionic removes the modal itself once it is closed.
+  const modal = await modalController.create({
+    component: dialog,
+    cssClass: 'kelvara-about-modal',
+  });
   modal.style.setProperty('--width', 'min(312px, calc(100% - 48px))');
   modal.style.setProperty('--height', 'fit-content');
   modal.style.setProperty('--border-radius', '20px');
@@ -67,21 +72,16 @@ export async function showAppAbout(
   modal.style.setProperty('--border-color', css(color, 0.45));
   modal.style.setProperty('--background', css(palette.card));
   modal.style.setProperty('--box-shadow', 'none');
-  const dialog = new _AboutDialog(color, deps);
   dialog.close = () => modal.dismiss();
-  modal.append(dialog);
   modal.addEventListener('ionModalWillDismiss', () => {
     dialog.shown = false;
   });
-  overlayRoot(page).append(modal);
+  dialog.shown = true;
   try {
-    await whenReady(modal);
-    dialog.shown = true;
     await modal.present();
     await modal.onDidDismiss();
   } finally {
     dialog.shown = false;
-    modal.remove();
   }
 }
 
@@ -300,6 +300,9 @@ async function showMessage(near: Element, message: string): Promise<void> {
   toast.message = message;
   toast.duration = OPEN_FAILED_DURATION_MS;
   toast.position = 'bottom';
+  // A Material 3 snackbar: the inverse of the dark surface, so it stands out from the dialog.
+  toast.style.setProperty('--background', css(scheme.onSurface));
+  toast.style.setProperty('--color', css(scheme.surface));
   overlayRoot(near).append(toast);
   await whenReady(toast);
   await toast.present();
