@@ -30,45 +30,79 @@ class RecordingGradient {
   }
 }
 
+/** The context state that a drawing is made in. */
+interface DrawState {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  font: string;
+  letterSpacing: string;
+  textAlign: string;
+  textBaseline: string;
+  /** The translation added to the caller's transform. */
+  tx: number;
+  ty: number;
+}
+
 type Drawing =
-  | {
-      op: 'fill' | 'stroke';
-      path: PathOp[];
-      fillStyle: unknown;
-      strokeStyle: unknown;
-      lineWidth: number;
-      lineCap: string;
-      lineJoin: string;
-      filter: string;
-    }
-  | {
-      op: 'text';
-      text: string;
-      x: number;
-      y: number;
-      font: string;
-      letterSpacing: string;
-      fillStyle: unknown;
-      textAlign: string;
-      textBaseline: string;
-      filter: string;
-    };
+  | ({ op: 'fill' | 'stroke'; path: PathOp[] } & DrawState)
+  | ({ op: 'text'; text: string; x: number; y: number } & DrawState);
+
+const initialState = (): DrawState => ({
+  fillStyle: '#000000',
+  strokeStyle: '#000000',
+  lineWidth: 1,
+  lineCap: 'butt',
+  lineJoin: 'miter',
+  shadowColor: 'rgba(0, 0, 0, 0)',
+  shadowBlur: 0,
+  shadowOffsetX: 0,
+  shadowOffsetY: 0,
+  font: '10px sans-serif',
+  letterSpacing: '0px',
+  textAlign: 'start',
+  textBaseline: 'alphabetic',
+  tx: 0,
+  ty: 0,
+});
 
 /** A 2D context that keeps every drawing with the state it was drawn in. */
 class RecordingContext {
-  fillStyle: unknown = '#000000';
-  strokeStyle: unknown = '#000000';
-  lineWidth = 1;
-  lineCap = 'butt';
-  lineJoin = 'miter';
-  filter = 'none';
-  font = '10px sans-serif';
-  letterSpacing = '0px';
-  textAlign = 'start';
-  textBaseline = 'alphabetic';
   readonly drawings: Drawing[] = [];
+  private state = initialState();
+  private readonly saved: DrawState[] = [];
   private current: PathOp[] = [];
 
+  constructor() {
+    // Every state property reads and writes `state`, so save and restore cover them all.
+    for (const key of Object.keys(this.state) as (keyof DrawState)[]) {
+      if (key === 'tx' || key === 'ty') continue;
+      Object.defineProperty(this, key, {
+        get: () => this.state[key],
+        set: (value: never) => {
+          this.state[key] = value;
+        },
+      });
+    }
+  }
+
+  save() {
+    this.saved.push({ ...this.state });
+  }
+  restore() {
+    const top = this.saved.pop();
+    if (top) this.state = top;
+  }
+  translate(x: number, y: number) {
+    this.state.tx += x;
+    this.state.ty += y;
+  }
   beginPath() {
     this.current = [];
   }
@@ -82,41 +116,16 @@ class RecordingContext {
     this.current.push(['A', x, y, r, a0, a1]);
   }
   fill(path?: RecordingPath) {
-    this.paint('fill', path);
+    this.drawings.push({ op: 'fill', path: [...(path?.ops ?? this.current)], ...this.state });
   }
   stroke(path?: RecordingPath) {
-    this.paint('stroke', path);
+    this.drawings.push({ op: 'stroke', path: [...(path?.ops ?? this.current)], ...this.state });
   }
   fillText(text: string, x: number, y: number) {
-    const { font, letterSpacing, fillStyle, textAlign, textBaseline, filter } = this;
-    this.drawings.push({
-      op: 'text',
-      text,
-      x,
-      y,
-      font,
-      letterSpacing,
-      fillStyle,
-      textAlign,
-      textBaseline,
-      filter,
-    });
+    this.drawings.push({ op: 'text', text, x, y, ...this.state });
   }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number) {
     return new RecordingGradient([x0, y0, x1, y1]);
-  }
-  private paint(op: 'fill' | 'stroke', path?: RecordingPath) {
-    const { fillStyle, strokeStyle, lineWidth, lineCap, lineJoin, filter } = this;
-    this.drawings.push({
-      op,
-      path: path ? [...path.ops] : [...this.current],
-      fillStyle,
-      strokeStyle,
-      lineWidth,
-      lineCap,
-      lineJoin,
-      filter,
-    });
   }
 }
 
@@ -148,6 +157,8 @@ function paintedBy(
 }
 
 const TEAL = '#3fe0d0';
+/** No shadow and no extra translation. */
+const plain = { shadowColor: 'rgba(0, 0, 0, 0)', tx: 0, ty: 0 };
 const day = new TemperatureHistory([at('00:30', 2), at('07:05', -1), at('13:40', 6.5)], true);
 
 describe('the painter', () => {
@@ -172,7 +183,7 @@ describe('the painter', () => {
       lineWidth: 1,
       lineCap: 'butt',
       lineJoin: 'miter',
-      filter: 'none',
+      ...plain,
     });
     const label = (text: string, x: number, y: number, size: number, spacing: string) => ({
       op: 'text',
@@ -184,7 +195,7 @@ describe('the painter', () => {
       fillStyle: '#7e8ca8',
       textAlign: 'left',
       textBaseline: 'top',
-      filter: 'none',
+      ...plain,
     });
     const round = { lineCap: 'round', lineJoin: 'round' };
 
@@ -197,21 +208,32 @@ describe('the painter', () => {
       label('3°', w + 6, h / 2 - 6, 10, '0px'),
       grid(0),
       label('7°', w + 6, -6, 10, '0px'),
-      { op: 'fill', path: [...line, ['L', mx, h], ['L', 0, h], ['Z']], filter: 'none' },
-      { op: 'stroke', path: line, ...round, lineWidth: 5, strokeStyle: 'rgba(63, 224, 208, 0.35)' },
-      { op: 'stroke', path: line, ...round, lineWidth: 2.2, strokeStyle: TEAL, filter: 'none' },
+      { op: 'fill', path: [...line, ['L', mx, h], ['L', 0, h], ['Z']], ...plain },
+      {
+        op: 'stroke',
+        path: line,
+        ...round,
+        lineWidth: 5,
+        strokeStyle: TEAL,
+        shadowColor: 'rgba(63, 224, 208, 0.35)',
+        shadowBlur: 12,
+        shadowOffsetY: 0,
+        ty: 0,
+      },
+      { op: 'stroke', path: line, ...round, lineWidth: 2.2, strokeStyle: TEAL, ...plain },
       {
         op: 'fill',
         path: [['A', mx, my, 7, 0, 2 * Math.PI]],
         fillStyle: 'rgba(63, 224, 208, 0.25)',
+        ...plain,
       },
-      { op: 'fill', path: [['A', mx, my, 3.5, 0, 2 * Math.PI]], fillStyle: TEAL, filter: 'none' },
+      { op: 'fill', path: [['A', mx, my, 3.5, 0, 2 * Math.PI]], fillStyle: TEAL, ...plain },
       {
         op: 'stroke',
         path: [['A', mx, my, 3.5, 0, 2 * Math.PI]],
         lineWidth: 1.5,
         strokeStyle: '#0e1524',
-        filter: 'none',
+        ...plain,
       },
       label('00:30', 0, h - 2, 9, '1px'),
       label('13:40', w - 30, h - 2, 9, '1px'),
@@ -226,17 +248,24 @@ describe('the painter', () => {
     ]);
   });
 
-  it.each([
-    [1, 'blur(6px)'],
-    [2.75, 'blur(16.5px)'],
-    [3, 'blur(18px)'],
-  ])('blurs only the glow, by sigma 6 CSS pixels at pixel ratio %s', (ratio, filter) => {
-    const drawings = paintedBy(day, accent.teal, [334, 140], ratio);
-    expect(drawings.map((d) => d.filter)).toEqual(
-      drawings.map((d) => (d.op === 'stroke' && d.lineWidth === 5 ? filter : 'none')),
-    );
-    expect(drawings.filter((d) => d.filter !== 'none')).toHaveLength(1);
-  });
+  it.each([1, 2.75, 3])(
+    'glows by a sigma of 6 CSS pixels at pixel ratio %s, and only the glow has a shadow',
+    (ratio) => {
+      const width = 334;
+      const drawings = paintedBy(day, accent.teal, [width, 140], ratio);
+      const shadowed = drawings.filter((d) => d.shadowColor !== plain.shadowColor);
+      expect(shadowed).toHaveLength(1);
+      const glow = shadowed[0] as Drawing;
+      expect(drawings.indexOf(glow)).toBe(7);
+      // Shadows count device pixels: blur 2 × sigma, and an offset that brings the shadow
+      // exactly back over the line while the stroke itself lies far left of the canvas.
+      expect(glow.shadowBlur).toBeCloseTo(12 * ratio, 12);
+      expect(glow.tx * ratio + glow.shadowOffsetX).toBeCloseTo(0, 9);
+      expect(glow.tx + width).toBeLessThan(-width);
+      expect([glow.ty, glow.shadowOffsetY]).toEqual([0, 0]);
+      expect(drawings.filter((d) => d.tx !== 0 || d.ty !== 0)).toEqual([glow]);
+    },
+  );
 
   it.each([
     {

@@ -35,7 +35,13 @@ export type ChartContext = Pick<
   | 'lineWidth'
   | 'lineCap'
   | 'lineJoin'
-  | 'filter'
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
   | 'font'
   | 'letterSpacing'
   | 'textAlign'
@@ -81,10 +87,12 @@ export class _ChartPainter {
    * Paints into `ctx`, whose transform puts the area's top-left corner at (0, 0) in CSS pixels.
    * Nothing is clipped: the top grid label reaches 6 above the area, the time labels below it.
    *
-   * `pixelRatio` is the device pixels per CSS pixel of that transform. Chromium applies a canvas
-   * `filter` blur in device pixels, whatever the transform, so the glow's sigma is scaled by it
-   * to stay 6 CSS pixels. A filter rather than `shadowBlur`: a shadow would also draw the sharp
-   * stroke, which the glow must not have.
+   * `pixelRatio` is the device pixels per CSS pixel of that transform (a plain scale). The
+   * glow's Gaussian blur (sigma 6) is a shadow: `shadowBlur` is 2 × sigma and, like a canvas
+   * `filter` blur, counts device pixels whatever the transform, so it is scaled by the ratio, as
+   * is the shadow's offset. Both give the same picture, but a shadow blurs only the stroke's
+   * mask where a filter blurs a whole-canvas layer: in Chromium's software raster the filter
+   * took about 2.5 times as long.
    */
   paint(
     ctx: ChartContext,
@@ -133,11 +141,19 @@ export class _ChartPainter {
 
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    ctx.filter = `blur(${GLOW_SIGMA * pixelRatio}px)`;
+    // The glow is the line's blurred shadow on its own: the stroke is moved off the canvas and
+    // its shadow moved back onto the line.
+    const away = 2 * width + 100;
+    ctx.save();
+    ctx.translate(-away, 0);
+    ctx.shadowColor = css(color, 0.35);
+    ctx.shadowBlur = 2 * GLOW_SIGMA * pixelRatio;
+    ctx.shadowOffsetX = away * pixelRatio;
+    ctx.shadowOffsetY = 0;
     ctx.lineWidth = 5;
-    ctx.strokeStyle = css(color, 0.35);
+    ctx.strokeStyle = css(color);
     ctx.stroke(line);
-    ctx.filter = 'none';
+    ctx.restore();
 
     ctx.lineWidth = 2.2;
     ctx.strokeStyle = css(color);
