@@ -13,6 +13,7 @@ import {
   barValue,
   MENU_ABOUT,
   type PageHost,
+  progressText,
   REFRESH_PERIOD_MS,
   TEXT,
 } from './temperature_page_state';
@@ -538,6 +539,16 @@ describe('update', () => {
     t.downloads[0].done.reject(new Error('The client is closed'));
     await attempt;
     expect(t.state).toMatchObject({ downloadProgress: 0.3, updateError: undefined });
+  });
+
+  it.each([
+    [0, 'Stahuji 0 %'],
+    [0.125, 'Stahuji 13 %'],
+    [0.994, 'Stahuji 99 %'],
+    [1, 'Stahuji 100 %'],
+    [1.05, 'Stahuji 105 %'],
+  ])('writes progress %d as "%s"', (progress, expected) => {
+    expect(progressText(progress)).toBe(expected);
   });
 
   it.each([

@@ -475,12 +475,17 @@ export class _TemperaturePageState implements ReactiveController {
       ${
         progress !== undefined
           ? html`<ion-progress-bar class="kv-progress" .value=${barValue(progress)}></ion-progress-bar>
-            <div class="kv-progress-text">${TEXT.downloading}${formatFixed(progress * 100, 0)} %</div>`
+            <div class="kv-progress-text">${progressText(progress)}</div>`
           : nothing
       }
       ${this.updateError !== undefined ? html`<div class="kv-update-error">${this.updateError}</div>` : nothing}
     </section>`;
   }
+}
+
+/** "Stahuji N %", N being the fraction in per cent rounded to a whole number (half away from 0). */
+export function progressText(progress: number): string {
+  return `${TEXT.downloading}${formatFixed(progress * 100, 0)} %`;
 }
 
 /** The bar's filled share: full from 1 on, empty for anything that is not a positive number. */

@@ -338,3 +338,27 @@ describe('layout', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(392);
   });
 });
+
+describe('start-up', () => {
+  it('keeps the app running after uncaught failures', async () => {
+    const page = await openApp();
+    await page.locator('.kv-figure').waitFor();
+    await waitIdle(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('a bug in some handler');
+      });
+      void Promise.reject(new Error('a rejection nobody handles'));
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as { kelvaraUncaught?: { count: number } }).kelvaraUncaught?.count,
+        ),
+      )
+      .toBe(2);
+    h.sim.setScenario({ temperature: 17.3 });
+    await page.locator('ion-button.kv-refresh').click();
+    await waitForFigure(page, '17.3');
+  });
+});
