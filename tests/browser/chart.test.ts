@@ -321,21 +321,26 @@ describe('a simulated day', () => {
     await page.locator('#chart').screenshot({ path: screenshotPath('chart-simulated-day') });
   });
 
-  it('shows the day on the app page', async () => {
+  it('shows the day on the app page, painted once per history the page receives', async () => {
     h.sim.setScenario({ day: 'mild' });
     const { context, page } = await h.newPhone();
     contexts.push(context);
+    const paints = () =>
+      page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0);
+    const idle = () =>
+      page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
     await page.goto(h.appUrl);
-    await expect
-      .poll(
-        () => page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0),
-        {
-          timeout: 15_000,
-        },
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(paints, { timeout: 15_000 }).toBe(1);
+    await idle();
     const range = await page.locator('temperature-chart .range').innerText();
     expect(range).toMatch(/^1\d\.\d – 1\d\.\d °C$/);
     await page.screenshot({ path: screenshotPath('chart-app-day') });
+    // The page redraws for every step of a load (busy, reading, history, idle); only the new
+    // history is painted.
+    expect(await paints()).toBe(1);
+    await page.locator('.kv-refresh').click();
+    await expect.poll(paints, { timeout: 15_000 }).toBe(2);
+    await idle();
+    expect(await paints()).toBe(2);
   });
 });
