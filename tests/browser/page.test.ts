@@ -308,6 +308,14 @@ describe('header', () => {
     expect(await entry.innerText()).toBe('O aplikaci');
     // The menu is a direct child of ion-app, in the card colour with a rounded border.
     expect(await page.locator('ion-app > ion-popover.kv-menu-popover').count()).toBe(1);
+    expect(
+      await page.locator('ion-popover.kv-menu-popover').evaluate((el) => {
+        const content = el.shadowRoot?.querySelector('.popover-content');
+        if (!content) return undefined;
+        const s = getComputedStyle(content);
+        return [s.backgroundColor, s.borderTopLeftRadius, s.borderTopWidth, s.borderTopColor];
+      }),
+    ).toEqual(['rgb(14, 21, 36)', '12px', '1px', 'rgb(28, 39, 64)']);
     await page.screenshot({ path: screenshotPath('page-menu') });
     await entry.click();
     const modal = page.locator('ion-modal.kelvara-about-modal');
