@@ -165,7 +165,6 @@ describe('about dialog', () => {
       const toast = page.locator('ion-toast');
       expect(await toast.evaluate((t) => t.shadowRoot?.textContent?.trim())).toBe(MESSAGE);
       expect(await toast.evaluate((t) => (t as HTMLIonToastElement).position)).toBe('bottom');
-      if (value === false) await page.screenshot({ path: screenshotPath('about-message') });
       // The message goes 4 s after it appeared.
       await expect
         .poll(() => fixture((f) => f.toasts.some((t) => t.type === 'ionToastDidPresent')))
@@ -233,6 +232,11 @@ describe('about dialog', () => {
     await expect.poll(callCount).toBe(2);
     await fixture((f) => f.answer(1, false));
     await expect.poll(visibleToasts).toBe(1);
+    await expect
+      .poll(() => fixture((f) => f.toasts.some((t) => t.type === 'ionToastDidPresent')))
+      .toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath(`about-message-after-${kind}`) });
   });
 
   it.each([
@@ -277,6 +281,17 @@ describe('about dialog from the page menu', () => {
     await page.getByText('-3.0').first().waitFor({ state: 'attached' });
     expect(await nameColor()).toBe('rgb(255, 180, 84)');
     await page.screenshot({ path: screenshotPath('about-from-menu') });
+
+    // The web platform's host channel opens the web site in a new tab; nothing is shown.
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.click('kelvara-about-dialog .about-web'),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${harness.sim.url}/?utm_source=corvela`);
+    await tab.close();
+    await page.waitForTimeout(200);
+    expect(await visibleToasts()).toBe(0);
 
     await page.keyboard.press('Escape');
     await dialogGone();
