@@ -7,9 +7,15 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_LOCATION } from './data.js';
 
-/** @typedef {'ok'|'status-503'|'status-500'|'status-404'|'slow'|'slow-body'|'not-utf8'|'not-json'|'json-array'|'wrong-types'|'no-device'|'no-temperature'} ReadingMode */
+/** @typedef {'ok'|'status-503'|'status-500'|'status-404'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-utf8'|'not-json'|'json-array'|'wrong-types'|'no-device'|'no-temperature'} ReadingMode */
 /** @typedef {'frozen'|'cold'|'mild'|'warm'|'hot'} DayLevel */
-/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'not-json'|'yesterday-only'} HistoryMode */
+/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'} HistoryMode */
+/**
+ * How a whole answer goes wrong on the wire: `drip` sends the body one byte per `dripMs`,
+ * `reset` sends half the body and then resets the connection, `short-body` declares a length
+ * longer than the body it sends and then closes the connection.
+ * @typedef {'drip'|'reset'|'short-body'} WireFault
+ */
 /** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'} ApkMode */
 /**
  * A release as `/download/latest.php` offers it. `size` defaults to the scenario's `apkBytes`,
@@ -20,7 +26,8 @@ import { DEFAULT_LOCATION } from './data.js';
  * An answer given byte for byte instead of the generated one, for the shapes no mode covers.
  * `status` defaults to 200, `contentType` to JSON in UTF-8, `body` to nothing; `body` is text
  * (sent as UTF-8) or an array of byte values; `delayMs` holds the whole answer back.
- * @typedef {{ status?: number, body?: string | number[], contentType?: string, delayMs?: number }} RawAnswer
+ * `fault` sends it broken on the wire (see `WireFault`).
+ * @typedef {{ status?: number, body?: string | number[], contentType?: string, delayMs?: number, fault?: WireFault }} RawAnswer
  */
 /**
  * @typedef {object} Scenario
@@ -31,6 +38,7 @@ import { DEFAULT_LOCATION } from './data.js';
  * @property {string} location the sensor's place
  * @property {HistoryMode} history what `/devices/api.php` answers
  * @property {number} slowMs how long the 'slow' modes hold an answer back
+ * @property {number} dripMs the pause between two bytes of a 'drip' answer
  * @property {Release | null} release the release offered (null: `/download/latest.php` answers 404)
  * @property {ApkMode} apk how the APK is served
  * @property {number} apkBytes the APK's length
@@ -47,6 +55,9 @@ export const READING_MODES = /** @type {const} */ ([
   'status-404',
   'slow',
   'slow-body',
+  'drip',
+  'reset',
+  'short-body',
   'not-utf8',
   'not-json',
   'json-array',
@@ -61,9 +72,13 @@ export const HISTORY_MODES = /** @type {const} */ ([
   'status-500',
   'slow',
   'slow-body',
+  'drip',
+  'reset',
+  'short-body',
   'not-json',
   'yesterday-only',
 ]);
+export const WIRE_FAULTS = /** @type {const} */ (['drip', 'reset', 'short-body']);
 export const APK_MODES = /** @type {const} */ ([
   'ok',
   'no-length',
@@ -88,6 +103,7 @@ export function defaultScenario() {
     location: DEFAULT_LOCATION,
     history: 'ok',
     slowMs: 15_000,
+    dripMs: 1_000,
     release: { version: APP_VERSION },
     apk: 'ok',
     apkBytes: 3 * 1024 * 1024,
@@ -165,7 +181,7 @@ function onlyKeys(name, value, keys) {
  */
 function rawAnswer(name, value) {
   if (value === null) return null;
-  const raw = onlyKeys(name, value, ['status', 'body', 'contentType', 'delayMs']);
+  const raw = onlyKeys(name, value, ['status', 'body', 'contentType', 'delayMs', 'fault']);
   /** @type {RawAnswer} */
   const answer = {};
   if (raw.status !== undefined) {
@@ -185,6 +201,9 @@ function rawAnswer(name, value) {
   }
   if (raw.delayMs !== undefined) {
     answer.delayMs = count(`${name}.delayMs`, raw.delayMs, 3_600_000);
+  }
+  if (raw.fault !== undefined) {
+    answer.fault = /** @type {WireFault} */ (oneOf(`${name}.fault`, raw.fault, WIRE_FAULTS));
   }
   return answer;
 }
@@ -227,6 +246,7 @@ const FIELDS = {
   location: (v) => text('location', v),
   history: (v) => /** @type {HistoryMode} */ (oneOf('history', v, HISTORY_MODES)),
   slowMs: (v) => count('slowMs', v, 3_600_000),
+  dripMs: (v) => count('dripMs', v, 3_600_000),
   release,
   apk: (v) => /** @type {ApkMode} */ (oneOf('apk', v, APK_MODES)),
   apkBytes: (v) => count('apkBytes', v, 2 ** 40),

@@ -126,15 +126,18 @@ export async function startSimulator(options = {}) {
    * @param {() => void} fn
    */
   const later = (res, ms, fn) => {
+    const cancel = () => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    };
     const timer = setTimeout(() => {
       timers.delete(timer);
+      // Dripping answers call this once per byte: leave no listener behind.
+      res.off('close', cancel);
       if (!res.destroyed && !closing) fn();
     }, ms);
     timers.add(timer);
-    res.once('close', () => {
-      clearTimeout(timer);
-      timers.delete(timer);
-    });
+    res.once('close', cancel);
   };
 
   /** @param {Request} req */
@@ -191,6 +194,43 @@ export async function startSimulator(options = {}) {
   };
 
   /**
+   * Sends a 200 answer broken on the wire the way `fault` says.
+   * @param {Response} res
+   * @param {string | Uint8Array} body
+   * @param {import('./scenario.js').WireFault} fault
+   * @param {number} [status]
+   * @param {string} [contentType]
+   */
+  const sendBroken = (res, body, fault, status = 200, contentType = JSON_TYPE) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+    if (fault === 'short-body') {
+      // The client waits for bytes that never come, then sees the connection end.
+      res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length + 64 });
+      res.write(bytes, () => res.socket?.end());
+      return;
+    }
+    res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length });
+    if (fault === 'reset') {
+      const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+      // A reset, not an orderly close: the client gets a broken body, not a short one.
+      res.write(half, () => res.socket?.resetAndDestroy());
+      return;
+    }
+    let sent = 0;
+    const drip = () => {
+      if (sent >= bytes.length) {
+        res.end();
+        return;
+      }
+      res.write(bytes.subarray(sent, sent + 1));
+      sent += 1;
+      later(res, scenario.dripMs, drip);
+    };
+    res.flushHeaders();
+    later(res, scenario.dripMs, drip);
+  };
+
+  /**
    * @param {Response} res
    * @param {import('./scenario.js').RawAnswer} raw
    */
@@ -201,7 +241,10 @@ export async function startSimulator(options = {}) {
         : typeof raw.body === 'string'
           ? raw.body
           : Uint8Array.from(raw.body);
-    const answer = () => send(res, raw.status ?? 200, body, raw.contentType ?? JSON_TYPE);
+    const fault = raw.fault;
+    const answer = fault
+      ? () => sendBroken(res, body, fault, raw.status ?? 200, raw.contentType ?? JSON_TYPE)
+      : () => send(res, raw.status ?? 200, body, raw.contentType ?? JSON_TYPE);
     if (raw.delayMs) later(res, raw.delayMs, answer);
     else answer();
   };
@@ -238,6 +281,10 @@ export async function startSimulator(options = {}) {
         return later(res, scenario.slowMs, () => sendJson(res, 200, reading));
       case 'slow-body':
         return sendStalling(res, body, scenario.slowMs);
+      case 'drip':
+      case 'reset':
+      case 'short-body':
+        return sendBroken(res, body, scenario.reading);
       case 'not-utf8': {
         // A lone lead byte followed by "(": valid JSON around bytes that are not UTF-8.
         const [head, tail] = JSON.stringify({ ...reading, location: '\u0000' }).split('\\u0000');
@@ -306,6 +353,10 @@ export async function startSimulator(options = {}) {
         return later(res, scenario.slowMs, () => send(res, 200, body, JSON_TYPE));
       case 'slow-body':
         return sendStalling(res, body, scenario.slowMs);
+      case 'drip':
+      case 'reset':
+      case 'short-body':
+        return sendBroken(res, body, scenario.history);
       case 'not-json':
         return send(res, 200, '{"rows": [{"t": 1700000000, "temp": 4.2}', JSON_TYPE);
     }

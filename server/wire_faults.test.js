@@ -1,0 +1,117 @@
+// @ts-check
+// The answers that break on the wire: what a client actually receives from each of them.
+import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEVICE_ID, startSimulator } from './simulator.js';
+
+const NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
+const HISTORY = `/devices/api.php?action=history&id=${DEVICE_ID}&days=1&max=300`;
+
+/** @type {Awaited<ReturnType<typeof startSimulator>>} */
+let sim;
+
+beforeAll(async () => {
+  sim = await startSimulator({ scenario: {}, now: () => NOW });
+});
+afterAll(() => sim.close());
+afterEach(() => {
+  sim.resetScenario();
+});
+
+/**
+ * One GET with Node's own client, reporting what arrived and how the exchange ended.
+ * @param {string} path
+ * @param {number} [giveUpMs]
+ * @returns {Promise<{ status: number, declared: number, received: number, end: string, stamps: number[] }>}
+ */
+function get(path, giveUpMs = 5000) {
+  return new Promise((resolve, reject) => {
+    const req = request(sim.url + path, (res) => {
+      const declared = Number(res.headers['content-length'] ?? -1);
+      let received = 0;
+      /** @type {number[]} */
+      const stamps = [];
+      const timer = setTimeout(() => {
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, declared, received, end: 'gave-up', stamps });
+      }, giveUpMs);
+      res.on('data', (/** @type {Buffer} */ chunk) => {
+        received += chunk.length;
+        stamps.push(Date.now());
+      });
+      const done = (/** @type {string} */ end) => {
+        clearTimeout(timer);
+        resolve({ status: res.statusCode ?? 0, declared, received, end, stamps });
+      };
+      res.on('end', () => done('end'));
+      res.on('aborted', () => done('aborted'));
+      res.on('error', (error) =>
+        done(/** @type {NodeJS.ErrnoException} */ (error).code ?? 'error'),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe.each([
+  ['reading', '/teplota/api.php', /** @param {any} mode */ (mode) => ({ reading: mode })],
+  ['history', HISTORY, /** @param {any} mode */ (mode) => ({ history: mode })],
+])('%s broken on the wire', (_name, path, mode) => {
+  it('drips the body one byte per dripMs', async () => {
+    sim.setScenario({ ...mode('drip'), dripMs: 40 });
+    const answer = await get(path, 600);
+    expect(answer.status).toBe(200);
+    expect(answer.end).toBe('gave-up');
+    expect(answer.received).toBeGreaterThan(3);
+    expect(answer.received).toBeLessThan(answer.declared);
+    // One byte per pause: the first bytes cannot have come in one burst.
+    const stamps = answer.stamps;
+    expect((stamps.at(-1) ?? 0) - (stamps[0] ?? 0)).toBeGreaterThanOrEqual(30 * (stamps.length - 2));
+  });
+
+  it('resets the connection halfway through the body', async () => {
+    sim.setScenario(mode('reset'));
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.end).not.toBe('end');
+    expect(answer.received).toBe(Math.floor(answer.declared / 2));
+  });
+
+  it('declares a length longer than the body and then closes', async () => {
+    sim.setScenario(mode('short-body'));
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.end).not.toBe('end');
+    expect(answer.end).not.toBe('gave-up');
+    expect(answer.declared - answer.received).toBe(64);
+  });
+});
+
+describe('raw answers broken on the wire', () => {
+  it('applies the fault to the given body', async () => {
+    sim.setScenario({ rawRelease: { body: '{"version":"9.0.0"}', fault: 'short-body' } });
+    const answer = await get('/download/latest.php');
+    expect(answer).toMatchObject({ status: 200, received: 19, declared: 19 + 64 });
+    expect(answer.end).not.toBe('end');
+  });
+
+  it('refuses an unknown fault', () => {
+    expect(() => sim.setScenario({ rawReading: /** @type {any} */ ({ fault: 'melt' }) })).toThrow(
+      /rawReading\.fault must be one of/,
+    );
+  });
+});
+
+it('cuts a dripping answer when the simulator closes', async () => {
+  const own = await startSimulator({ scenario: { reading: 'drip', dripMs: 10_000 } });
+  const pending = new Promise((resolve) => {
+    request(`${own.url}/teplota/api.php`, (res) => {
+      res.on('data', () => {});
+      res.on('close', () => resolve('closed'));
+    }).end();
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  await own.close();
+  expect(await pending).toBe('closed');
+});
