@@ -14,6 +14,7 @@ export default defineConfig((env) =>
           test: {
             name: 'unit',
             environment: 'node',
+            sequence: { groupOrder: 0 },
             include: [
               'src/**/*.test.ts',
               'server/**/*.test.{js,ts}',
@@ -27,6 +28,8 @@ export default defineConfig((env) =>
           test: {
             name: 'browser',
             environment: 'node',
+            // After the unit tests, which are quick and say more when something basic breaks.
+            sequence: { groupOrder: 1 },
             include: ['tests/browser/**/*.test.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
