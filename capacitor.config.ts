@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   appId: 'cz.kelvara.app',
   appName: 'Kelvara',
   webDir: 'dist',
+  // The page's screen colour behind the WebView, so nothing flashes white before it paints.
+  backgroundColor: '#070a12',
   android: {
     // The page never loads plain-http content; keep the WebView strict about it.
     allowMixedContent: false,
