@@ -1,6 +1,89 @@
-// Placeholder until the Android shell's implementations land.
-import type { Platform } from './platform';
+/**
+ * The platform inside the Android shell, built from Capacitor's plug-ins and the app's own two
+ * (android/app/src/main/java/cz/kelvara/app/). `loadPlatform` picks it when the native bridge
+ * is present.
+ *
+ * Setting it up never fails as a whole: a plug-in that cannot be set up gets one console line
+ * naming it and the error, the pieces that need it fall back to something that works without
+ * it (or fails each call with a clear message), and start-up goes on.
+ */
+import { APP_ID, APP_VERSION } from '../config';
+import {
+  createCapacitorAppInfo,
+  createCapacitorLifecycle,
+  createCapacitorStatusBar,
+} from './capacitor_app';
+import { createCapacitorFileOpener, createCapacitorTempFiles } from './capacitor_files';
+import { createCapacitorHostChannel } from './capacitor_host';
+import { createCapacitorTransport } from './capacitor_http';
+import {
+  type Loaded,
+  loadNativePlugins,
+  type NativePlugins,
+  PLUGIN_NAMES,
+  type PluginKey,
+} from './capacitor_plugins';
+import type { Platform, TempFiles } from './platform';
+import { createWebLifecycle } from './web';
+import { createFetchTransport } from './web_http';
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Temporary files when the Filesystem plug-in is missing: every call says why it fails. */
+function unavailableTempFiles(reason: string): TempFiles {
+  const fail = async (): Promise<never> => {
+    throw new Error(`Temporary files are unavailable: ${reason}`);
+  };
+  return { temporaryDirectory: fail, openWrite: fail };
+}
+
+/** Builds the platform from loaded plug-ins; `warn` receives the one line per missing plug-in. */
+export function assembleCapacitorPlatform(
+  plugins: NativePlugins,
+  warn: (line: string) => void = (line) => console.warn(line),
+): Platform {
+  const use = <T>(key: PluginKey, loaded: Loaded<T>): T | undefined => {
+    if ('api' in loaded) return loaded.api;
+    warn(
+      `Kelvara: the native plug-in ${PLUGIN_NAMES[key]} could not be set up ` +
+        `(${describe(loaded.error)}); the app may not work as expected`,
+    );
+    return undefined;
+  };
+  const app = use('app', plugins.app);
+  const statusBar = use('statusBar', plugins.statusBar);
+  const filesystem = use('filesystem', plugins.filesystem);
+  const fileOpener = use('fileOpener', plugins.fileOpener);
+  const http = use('http', plugins.http);
+  const host = use('host', plugins.host);
+
+  return {
+    kind: 'android',
+    // The WebView's own visibility events are the next best notice of a return.
+    lifecycle: app ? createCapacitorLifecycle(app) : createWebLifecycle(),
+    statusBar: statusBar ? createCapacitorStatusBar(statusBar) : { setStyle: async () => {} },
+    // The build's version is the version name Gradle gives the package (app/build.gradle).
+    appInfo: app ? createCapacitorAppInfo(app) : { version: async () => APP_VERSION },
+    tempFiles: filesystem
+      ? createCapacitorTempFiles(filesystem)
+      : unavailableTempFiles(`the ${PLUGIN_NAMES.filesystem} plug-in is missing`),
+    fileOpener: fileOpener
+      ? createCapacitorFileOpener(fileOpener, host)
+      : {
+          open: async () => ({
+            kind: 'error',
+            message: `The ${PLUGIN_NAMES.fileOpener} plug-in is missing`,
+          }),
+        },
+    hostChannel: createCapacitorHostChannel(`${APP_ID}/app`, host),
+    // Without the native plug-in only the page's fetch is left, which needs CORS headers.
+    http: http ? createCapacitorTransport(http) : createFetchTransport(),
+  };
+}
 
 export async function createCapacitorPlatform(): Promise<Platform> {
-  throw new Error('The Android platform is not implemented yet');
+  return assembleCapacitorPlatform(await loadNativePlugins());
 }

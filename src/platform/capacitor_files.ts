@@ -1,0 +1,183 @@
+/**
+ * Temporary files and opening a file inside the Android shell. Files live in the app's cache
+ * directory and are written through the Filesystem plug-in one chunk at a time; a file is
+ * opened through the file-opener plug-in, which hands the system's handler a content:// address
+ * from the app's FileProvider (android/app/src/main/res/xml/file_paths.xml), never a file path.
+ */
+import { bytesToBase64 } from './capacitor_bytes';
+import type { FileOpenerPluginApi, FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
+import type { FileOpener, FileWriter, OpenResult, TempFiles } from './platform';
+
+/** The absolute path of a file:// address. */
+export function fileUriToPath(uri: string): string {
+  let address: URL;
+  try {
+    address = new URL(uri);
+  } catch {
+    throw new Error(`The cache directory's address is not usable: ${JSON.stringify(uri)}`);
+  }
+  if (address.protocol !== 'file:') {
+    throw new Error(`The cache directory is not a local directory: ${JSON.stringify(uri)}`);
+  }
+  const path = decodeURIComponent(address.pathname).replace(/\/+$/, '');
+  if (path === '') throw new Error('The cache directory has no path');
+  return path;
+}
+
+/** The file:// address of an absolute path, every part escaped so that "#", "?" or "%" stay. */
+export function pathToFileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/**
+ * Where `path` lies inside `dir`, as the relative path the plug-in takes. Anything outside it,
+ * or with empty, "." or ".." parts, is refused: the name comes partly from the server.
+ */
+export function relativeTo(dir: string, path: string): string {
+  const prefix = `${dir}/`;
+  if (!path.startsWith(prefix)) {
+    throw new Error(`Not inside the temporary directory: ${JSON.stringify(path)}`);
+  }
+  const relative = path.slice(prefix.length);
+  for (const part of relative.split('/')) {
+    if (part === '' || part === '.' || part === '..') {
+      throw new Error(`Unusable file path: ${JSON.stringify(path)}`);
+    }
+  }
+  return relative;
+}
+
+/**
+ * A writer that appends each chunk as base64. One write is in flight at a time: `append`
+ * waits for the previous write and starts its own without waiting for it, so the next chunk
+ * is being fetched meanwhile. A failed write shows at the next `append`, `flush` or `close`.
+ */
+class FilesystemWriter implements FileWriter {
+  private last: Promise<void> = Promise.resolve();
+  private failure: { error: unknown; reported: boolean } | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly fs: FilesystemPluginApi,
+    private readonly path: string,
+  ) {}
+
+  private throwFailure(): void {
+    if (!this.failure) return;
+    this.failure.reported = true;
+    throw this.failure.error;
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    if (this.closed) throw new Error('The file is already closed');
+    this.throwFailure();
+    await this.last;
+    this.throwFailure();
+    if (bytes.byteLength === 0) return;
+    this.last = this.fs
+      .appendFile({ path: this.path, directory: 'CACHE', data: bytesToBase64(bytes) })
+      .then(
+        () => {},
+        (error: unknown) => {
+          this.failure ??= { error, reported: false };
+        },
+      );
+  }
+
+  async flush(): Promise<void> {
+    await this.last;
+    this.throwFailure();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.last;
+    // A failure nobody has heard of yet must not pass as a good file.
+    if (this.failure && !this.failure.reported) this.throwFailure();
+  }
+}
+
+/** The app's cache directory and files in it. */
+export function createCapacitorTempFiles(fs: FilesystemPluginApi): TempFiles {
+  const directory = async () =>
+    fileUriToPath((await fs.getUri({ path: '', directory: 'CACHE' })).uri);
+  return {
+    temporaryDirectory: directory,
+    async openWrite(path) {
+      const relative = relativeTo(await directory(), path);
+      // Writing nothing creates the file, or empties one left by an earlier attempt.
+      await fs.writeFile({ path: relative, directory: 'CACHE', data: '', recursive: false });
+      return new FilesystemWriter(fs, relative);
+    },
+  };
+}
+
+// The texts the file-opener plug-in rejects with (FileOpenerPlugin.java).
+const OPENER_FILE_NOT_FOUND = 'File does not exist.';
+const OPENER_NO_APP = 'File cannot be opened.';
+
+export const APK_MIME = 'application/vnd.android.package-archive';
+
+/** The message the app gives when the user has not let it install updates. */
+export const INSTALL_NOT_ALLOWED =
+  'Installing apps from this source is not allowed for this app (Settings › Install unknown apps)';
+
+function failureText(error: unknown): string {
+  const message =
+    error instanceof Error ? error.message : (error as { message?: unknown })?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+/** Sorts the opener's failures into the kinds the app knows, keeping the platform's text. */
+export function openFailure(error: unknown): OpenResult {
+  const message = failureText(error);
+  const code = (error as { code?: unknown } | undefined)?.code;
+  if (message === OPENER_FILE_NOT_FOUND) return { kind: 'fileNotFound', message };
+  if (message === OPENER_NO_APP) return { kind: 'noAppToOpen', message };
+  if (
+    code !== 'UNIMPLEMENTED' &&
+    /permission denial|securityexception|not allowed/i.test(message)
+  ) {
+    return { kind: 'permissionDenied', message };
+  }
+  return { kind: 'error', message: message || 'The file could not be opened' };
+}
+
+/**
+ * Opens a file with the system's handler. For an APK it first asks whether the app may install
+ * packages at all; if not, it sends the user to that setting and goes on only when they allowed
+ * it there. Without the host plug-in it goes straight to the installer, which then asks itself.
+ */
+export function createCapacitorFileOpener(
+  opener: FileOpenerPluginApi,
+  host: Pick<HostPluginApi, 'canInstallPackages' | 'openInstallSettings'> | undefined,
+): FileOpener {
+  return {
+    async open(path, mimeType) {
+      try {
+        if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${JSON.stringify(path)}`);
+        if (mimeType === APK_MIME && host && !(await mayInstall(host))) {
+          return { kind: 'permissionDenied', message: INSTALL_NOT_ALLOWED };
+        }
+        await opener.openFile({ path: pathToFileUri(path), mimeType });
+        return { kind: 'done', message: '' };
+      } catch (error) {
+        return openFailure(error);
+      }
+    },
+  };
+}
+
+async function mayInstall(
+  host: Pick<HostPluginApi, 'canInstallPackages' | 'openInstallSettings'>,
+): Promise<boolean> {
+  let allowed: boolean;
+  try {
+    allowed = (await host.canInstallPackages()).value === true;
+  } catch {
+    // The check itself is unavailable: let the installer decide.
+    return true;
+  }
+  if (allowed) return true;
+  return (await host.openInstallSettings()).value === true;
+}

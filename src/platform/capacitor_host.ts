@@ -1,0 +1,51 @@
+/** The host channel inside the Android shell: the app's own KelvaraHost plug-in. */
+import type { HostPluginApi } from './capacitor_plugins';
+import { type HostChannel, MissingPluginException, PlatformException } from './platform';
+
+/** Capacitor's code for a plug-in or method the native side does not have. */
+const UNIMPLEMENTED = 'UNIMPLEMENTED';
+
+/**
+ * "openUrl" opens an http(s) address in the system's browser and answers whether an app took
+ * it. The address is checked here as well as natively, so nothing but a web page is ever
+ * handed to the system. Failures the native side reports become `PlatformException`s with its
+ * code; a missing plug-in or method becomes `MissingPluginException`.
+ */
+export function createCapacitorHostChannel(
+  name: string,
+  host: Pick<HostPluginApi, 'openUrl'> | undefined,
+): HostChannel {
+  return {
+    name,
+    async invokeMethod(method, args) {
+      if (method !== 'openUrl' || !host) {
+        throw new MissingPluginException(`No implementation for ${method} on channel ${name}`);
+      }
+      const url = args?.url;
+      if (typeof url !== 'string') {
+        throw new PlatformException('INVALID_ARGUMENT', 'openUrl needs a "url" text');
+      }
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        throw new PlatformException('INVALID_URL', `Not an address: ${JSON.stringify(url)}`);
+      }
+      if (address.protocol !== 'https:' && address.protocol !== 'http:') {
+        throw new PlatformException('INVALID_URL', `Not a web address: ${address.protocol}`);
+      }
+      let answer: Awaited<ReturnType<HostPluginApi['openUrl']>>;
+      try {
+        answer = await host.openUrl({ url: address.href });
+      } catch (error) {
+        const failure = error as { code?: unknown; message?: unknown; data?: unknown } | null;
+        const code = typeof failure?.code === 'string' && failure.code ? failure.code : 'ERROR';
+        const message = typeof failure?.message === 'string' ? failure.message : String(error);
+        if (code === UNIMPLEMENTED) throw new MissingPluginException(message);
+        throw new PlatformException(code, message, failure?.data);
+      }
+      // The answer's value as sent: the caller decides what a non-boolean means.
+      return answer?.value;
+    },
+  };
+}

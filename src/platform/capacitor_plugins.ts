@@ -1,0 +1,166 @@
+/**
+ * The parts of Capacitor's plug-ins that the Android side uses, as narrow interfaces, and the
+ * loader that fetches the real ones. The adapters in `capacitor_*.ts` take these interfaces,
+ * so tests hand them fakes; only `loadNativePlugins` touches the Capacitor packages, and only
+ * inside the Android shell (the web bundle never imports this module).
+ */
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** @capacitor/app */
+export interface AppPluginApi {
+  addListener(
+    eventName: 'appStateChange',
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<ListenerHandle>;
+  getInfo(): Promise<{ version: string }>;
+}
+
+export type StatusBarIconStyle = 'DARK' | 'LIGHT';
+
+/** @capacitor/status-bar; DARK is the style for dark backgrounds, so it gives light icons. */
+export interface StatusBarPluginApi {
+  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+  setBackgroundColor(options: { color: string }): Promise<void>;
+  setStyle(options: { style: StatusBarIconStyle }): Promise<void>;
+}
+
+/** @capacitor/filesystem, always inside the app's cache directory. Data is base64. */
+export interface FilesystemPluginApi {
+  getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
+  writeFile(options: {
+    path: string;
+    directory: 'CACHE';
+    data: string;
+    recursive: boolean;
+  }): Promise<unknown>;
+  appendFile(options: { path: string; directory: 'CACHE'; data: string }): Promise<void>;
+}
+
+/** @capawesome-team/capacitor-file-opener */
+export interface FileOpenerPluginApi {
+  openFile(options: { path: string; mimeType: string }): Promise<void>;
+}
+
+/**
+ * The app's own HTTP plug-in (android/…/HttpPlugin.java): one GET per exchange, its body pulled
+ * chunk by chunk. `open` resolves at the final answer's status and headers, after redirects;
+ * `read` gives the next chunk as base64, or `done` at the end; `close` ends the exchange, also
+ * one still connecting or reading, and is harmless for an id that is gone.
+ */
+export interface HttpPluginApi {
+  open(options: { id: string; url: string }): Promise<{
+    status: number;
+    /** The Content-Length header as sent, when there is one. */
+    contentLength?: string | null;
+  }>;
+  read(options: { id: string }): Promise<{ data?: string; done?: boolean }>;
+  close(options: { id: string }): Promise<void>;
+}
+
+/** The app's own host plug-in (android/…/HostPlugin.java). */
+export interface HostPluginApi {
+  openUrl(options: { url: string }): Promise<{ value?: unknown }>;
+  /** Whether the system lets this app hand packages to the installer. */
+  canInstallPackages(): Promise<{ value: boolean }>;
+  /** Opens the system setting for that and resolves when the user is back, with the new state. */
+  openInstallSettings(): Promise<{ value: boolean }>;
+}
+
+/** The names under which the native side registers the plug-ins. */
+export const PLUGIN_NAMES = {
+  app: 'App',
+  statusBar: 'StatusBar',
+  filesystem: 'Filesystem',
+  fileOpener: 'FileOpener',
+  http: 'KelvaraHttp',
+  host: 'KelvaraHost',
+} as const;
+
+export type PluginKey = keyof typeof PLUGIN_NAMES;
+
+/** One plug-in: ready to use, or the reason it could not be set up. */
+export type Loaded<T> = { readonly api: T } | { readonly error: unknown };
+
+export interface NativePlugins {
+  app: Loaded<AppPluginApi>;
+  statusBar: Loaded<StatusBarPluginApi>;
+  filesystem: Loaded<FilesystemPluginApi>;
+  fileOpener: Loaded<FileOpenerPluginApi>;
+  http: Loaded<HttpPluginApi>;
+  host: Loaded<HostPluginApi>;
+}
+
+/**
+ * Loads every plug-in on its own, so one that is missing from the build (or whose module fails
+ * to load) leaves the others usable. A plug-in counts as set up only when the native side
+ * registered it: calling one that is not there would fail later, at a worse moment.
+ *
+ * Each plug-in is wrapped in a plain object. Capacitor's plug-in objects are proxies that answer
+ * every property, `then` included, so one handed to `await` or a promise would be taken for a
+ * promise and never settle.
+ */
+export async function loadNativePlugins(): Promise<NativePlugins> {
+  const core = await import('@capacitor/core');
+  const load = async <T>(key: PluginKey, build: () => Promise<T>): Promise<Loaded<T>> => {
+    try {
+      if (!core.Capacitor.isPluginAvailable(PLUGIN_NAMES[key])) {
+        throw new Error('not registered by the native side of this build');
+      }
+      return { api: await build() };
+    } catch (error) {
+      return { error };
+    }
+  };
+  const [app, statusBar, filesystem, fileOpener, http, host] = await Promise.all([
+    load<AppPluginApi>('app', async () => {
+      const { App } = await import('@capacitor/app');
+      return {
+        addListener: (eventName, listener) => App.addListener(eventName, listener),
+        getInfo: () => App.getInfo(),
+      };
+    }),
+    load<StatusBarPluginApi>('statusBar', async () => {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      return {
+        setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
+        setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
+        setStyle: ({ style }) =>
+          StatusBar.setStyle({ style: style === 'DARK' ? Style.Dark : Style.Light }),
+      };
+    }),
+    load<FilesystemPluginApi>('filesystem', async () => {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
+      return {
+        getUri: ({ path }) => Filesystem.getUri({ path, directory: Directory.Cache }),
+        writeFile: ({ path, data, recursive }) =>
+          Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
+        appendFile: ({ path, data }) =>
+          Filesystem.appendFile({ path, data, directory: Directory.Cache }),
+      };
+    }),
+    load<FileOpenerPluginApi>('fileOpener', async () => {
+      const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
+      return { openFile: (options) => FileOpener.openFile(options) };
+    }),
+    load<HttpPluginApi>('http', async () => {
+      const plugin = core.registerPlugin<HttpPluginApi>(PLUGIN_NAMES.http);
+      return {
+        open: (options) => plugin.open(options),
+        read: (options) => plugin.read(options),
+        close: (options) => plugin.close(options),
+      };
+    }),
+    load<HostPluginApi>('host', async () => {
+      const plugin = core.registerPlugin<HostPluginApi>(PLUGIN_NAMES.host);
+      return {
+        openUrl: (options) => plugin.openUrl(options),
+        canInstallPackages: () => plugin.canInstallPackages(),
+        openInstallSettings: () => plugin.openInstallSettings(),
+      };
+    }),
+  ]);
+  return { app, statusBar, filesystem, fileOpener, http, host };
+}
