@@ -111,7 +111,7 @@ export async function startSimulator(options = {}) {
   let scenario = { ...defaultScenario(), ...initial };
   /** @type {LoggedRequest[]} */
   const requests = [];
-  const stats = { inFlight: 0, maxInFlight: 0 };
+  const stats = { inFlight: 0, maxInFlight: 0, downloadsInFlight: 0 };
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   /** @type {Set<import('node:net').Socket>} */
@@ -556,6 +556,12 @@ export async function startSimulator(options = {}) {
       });
     }
     const isApk = path === APK_PATH || path === APK_FINAL_PATH;
+    if (isApk) {
+      stats.downloadsInFlight += 1;
+      res.once('close', () => {
+        stats.downloadsInFlight -= 1;
+      });
+    }
     if (counted || isApk) {
       if (method !== 'GET') {
         return send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8', { Allow: 'GET' });
@@ -623,7 +629,10 @@ export async function startSimulator(options = {}) {
     clearRequests() {
       requests.length = 0;
     },
-    /** Concurrent requests to the three JSON endpoints: now and at most so far. */
+    /**
+     * Concurrent requests to the three JSON endpoints (now and at most so far), and APK
+     * answers still open.
+     */
     stats,
     /**
      * Sets the simulated clock (milliseconds since 1970); no argument goes back to `Date.now`.
