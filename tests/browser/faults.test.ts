@@ -13,6 +13,8 @@ const simNow = (() => {
   return Math.floor(today.getTime() / SAMPLE_MS) * SAMPLE_MS + 5 * 60 * 1000;
 })();
 
+type Patch = Parameters<Harness['sim']['setScenario']>[0];
+
 const NO_ANSWER = 'Server neodpovídá';
 const NONSENSE = 'Odpověď serveru nedává smysl';
 
@@ -95,7 +97,7 @@ const refresh = (page: Page) => page.locator('ion-button.kv-refresh').click();
 
 describe('the reading request fails while a good reading is shown', () => {
   // `clockMs`: how far the page's clock must run before the failure shows.
-  it.each([
+  it.each<[string, Patch, number, string]>([
     ['no answer at all', { reading: 'slow', slowMs: 60_000 }, 10_000, NO_ANSWER],
     ['a body dripping at 1 byte per second', { reading: 'drip', dripMs: 1000 }, 10_000, NO_ANSWER],
     ['headers, then the body stalls', { reading: 'slow-body', slowMs: 60_000 }, 10_000, NO_ANSWER],
@@ -113,7 +115,7 @@ describe('the reading request fails while a good reading is shown', () => {
       'Server vrátil chybu 502',
     ],
     ['status 503', { reading: 'status-503' }, 0, 'Čidlo není na serveru registrované'],
-  ] as const)('%s', async (_name, fault, clockMs, message) => {
+  ])('%s', async (_name, fault, clockMs, message) => {
     const page = await openApp();
     const before = await snapshot(page);
     expect(before.figure).toBe('12.3');
@@ -152,7 +154,7 @@ describe('the reading request fails while a good reading is shown', () => {
 });
 
 describe('the history request fails after a good reading', () => {
-  it.each([
+  it.each<[string, Patch, number]>([
     ['no answer at all', { history: 'slow', slowMs: 60_000 }, 12_000],
     ['a body dripping at 1 byte per second', { history: 'drip', dripMs: 1000 }, 12_000],
     ['a connection reset mid-body', { history: 'reset' }, 0],
@@ -166,7 +168,7 @@ describe('the history request fails after a good reading', () => {
     ['JSON that is not an object', { rawHistory: { body: '[{"t":1,"temp":2}]' } }, 0],
     ['rows of the wrong type', { rawHistory: { body: '{"rows":"none"}' } }, 0],
     ['status 500', { history: 'status-500' }, 0],
-  ] as const)('%s: the new reading, no message, the old chart', async (_name, fault, clockMs) => {
+  ])('%s: the new reading, no message, the old chart', async (_name, fault, clockMs) => {
     const page = await openApp();
     const before = await snapshot(page);
     // Same accent band as before: the chart has no reason to repaint.
@@ -189,7 +191,7 @@ describe('the history request fails after a good reading', () => {
 });
 
 describe('the release check fails', () => {
-  it.each([
+  it.each<[string, Patch]>([
     [
       'drips past the 10 s limit',
       { rawRelease: { body: '{"version":"9.9.9","url":"x"}', fault: 'drip' }, dripMs: 1000 },
@@ -198,7 +200,7 @@ describe('the release check fails', () => {
       'breaks off mid-body',
       { rawRelease: { body: '{"version":"9.9.9","url":"x"}', fault: 'reset' } },
     ],
-  ] as const)('%s: no banner, the request is cut', async (_name, fault) => {
+  ])('%s: no banner, the request is cut', async (_name, fault) => {
     h.sim.setScenario(fault);
     const { context, page } = await h.newPhone();
     contexts.push(context);
