@@ -9,5 +9,9 @@
  */
 export function formatFixed(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
+  // toFixed switches to exponent form from 1e21 on; such doubles are whole numbers anyway.
+  if (Math.abs(value) >= 1e21) {
+    return `${BigInt(value).toString()}${decimals > 0 ? `.${'0'.repeat(decimals)}` : ''}`;
+  }
   return value.toFixed(decimals);
 }
