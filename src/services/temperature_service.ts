@@ -30,6 +30,10 @@ export class TemperatureException extends Error {
   }
 }
 
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /** A JSON value of a type the reading does not accept for that key. */
 class RejectedValue extends Error {}
 
@@ -51,7 +55,8 @@ export class TemperatureReading {
    * the server's word the value may be out of date.
    */
   static fromJson(json: Record<string, unknown>): TemperatureReading {
-    const temperature = typeof json.temperature === 'number' ? json.temperature : undefined;
+    // JSON.parse turns an overflowing literal such as 1e999 into Infinity: no usable number.
+    const temperature = isFiniteNumber(json.temperature) ? json.temperature : undefined;
 
     const location = json.location ?? '';
     if (typeof location !== 'string') throw new RejectedValue('location is not a string');
@@ -62,7 +67,7 @@ export class TemperatureReading {
     }
 
     // `|| 0` turns the -0 of a small negative fraction into a plain 0.
-    const ageSeconds = typeof json.age_s === 'number' ? Math.trunc(json.age_s) || 0 : undefined;
+    const ageSeconds = isFiniteNumber(json.age_s) ? Math.trunc(json.age_s) || 0 : undefined;
 
     const stale = json.stale ?? true;
     if (typeof stale !== 'boolean') throw new RejectedValue('stale is not a boolean');
@@ -239,7 +244,7 @@ function parseHistoryRows(json: Record<string, unknown>): HistoryPoint[] {
   for (const row of rows) {
     if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
     const { t, temp } = row as Record<string, unknown>;
-    if (typeof t !== 'number' || typeof temp !== 'number') continue;
+    if (typeof t !== 'number' || !isFiniteNumber(temp)) continue;
     const seconds = Math.trunc(t);
     // One time beyond the clock's range means the server's data is broken, not just one row.
     if (Math.abs(seconds) > MAX_EPOCH_SECONDS) throw new RejectedValue('t is out of range');
