@@ -63,7 +63,9 @@ export function assembleCapacitorPlatform(
   return {
     kind: 'android',
     // The WebView's own visibility events are the next best notice of a return.
-    lifecycle: app ? createCapacitorLifecycle(app) : createWebLifecycle(),
+    lifecycle: app
+      ? createCapacitorLifecycle(app)
+      : { subscribe: (listener) => createWebLifecycle().subscribe(listener) },
     statusBar: statusBar ? createCapacitorStatusBar(statusBar) : { setStyle: async () => {} },
     // The build's version is the version name Gradle gives the package (app/build.gradle).
     appInfo: app ? createCapacitorAppInfo(app) : { version: async () => APP_VERSION },

@@ -103,7 +103,20 @@ export interface NativePlugins {
  * promise and never settle.
  */
 export async function loadNativePlugins(): Promise<NativePlugins> {
-  const core = await import('@capacitor/core');
+  let core: typeof import('@capacitor/core');
+  try {
+    core = await import('@capacitor/core');
+  } catch (error) {
+    const failed = { error };
+    return {
+      app: failed,
+      statusBar: failed,
+      filesystem: failed,
+      fileOpener: failed,
+      http: failed,
+      host: failed,
+    };
+  }
   const load = async <T>(key: PluginKey, build: () => Promise<T>): Promise<Loaded<T>> => {
     try {
       if (!core.Capacitor.isPluginAvailable(PLUGIN_NAMES[key])) {

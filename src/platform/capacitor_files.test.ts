@@ -1,0 +1,293 @@
+// Temporary files over a fake Filesystem plug-in that writes to a real directory, and the file
+// opener over fakes of the file-opener and host plug-ins.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  APK_MIME,
+  createCapacitorFileOpener,
+  createCapacitorTempFiles,
+  fileUriToPath,
+  INSTALL_NOT_ALLOWED,
+  pathToFileUri,
+} from './capacitor_files';
+import type { FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
+import { nativeError, nodeFilesystem } from './capacitor_test_fakes';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+function cacheDir(name = 'kelvara-cache-'): string {
+  dir = mkdtempSync(join(tmpdir(), name));
+  return dir;
+}
+
+const bytes = (length: number, seed = 1) =>
+  Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);
+
+describe('paths', () => {
+  it.each([
+    ['file:///data/user/0/cz.kelvara.app/cache', '/data/user/0/cz.kelvara.app/cache'],
+    ['file:///data/user/0/cz.kelvara.app/cache/', '/data/user/0/cz.kelvara.app/cache'],
+    ['file:///storage/my%20cache', '/storage/my cache'],
+  ])('reads the directory of %s', (uri, path) => {
+    expect(fileUriToPath(uri)).toBe(path);
+  });
+
+  it.each(['content://cz.kelvara.app.fileprovider/cache', 'not an address', 'file:///'])(
+    'refuses %s as the cache directory',
+    (uri) => {
+      expect(() => fileUriToPath(uri)).toThrow();
+    },
+  );
+
+  it('escapes every character an address would read differently', () => {
+    expect(pathToFileUri('/data/cache/Corvela-1.4#2 ?%.apk')).toBe(
+      'file:///data/cache/Corvela-1.4%232%20%3F%25.apk',
+    );
+    expect(fileUriToPath(pathToFileUri('/data/cache/Corvela-1.4#2 ?%.apk'))).toBe(
+      '/data/cache/Corvela-1.4#2 ?%.apk',
+    );
+  });
+});
+
+describe('temporary files', () => {
+  it('gives the cache directory as a path and writes a file in it chunk by chunk', async () => {
+    const root = cacheDir('kelvara cache %-');
+    const fs = nodeFilesystem(root);
+    const files = createCapacitorTempFiles(fs);
+    const tmp = await files.temporaryDirectory();
+    expect(tmp).toBe(root);
+    const chunks = [bytes(10), bytes(70_000, 7), bytes(0), bytes(5, 3)];
+    const writer = await files.openWrite(`${tmp}/Corvela-1.4.2.apk`);
+    for (const part of chunks) await writer.append(part);
+    await writer.flush();
+    await writer.close();
+    expect(readFileSync(join(root, 'Corvela-1.4.2.apk'))).toEqual(Buffer.concat(chunks));
+    // One append per non-empty chunk, each carrying only that chunk.
+    expect(fs.calls.filter((c) => c.method !== 'getUri')).toEqual([
+      { method: 'writeFile', path: 'Corvela-1.4.2.apk', bytes: 0 },
+      { method: 'appendFile', path: 'Corvela-1.4.2.apk', bytes: 10 },
+      { method: 'appendFile', path: 'Corvela-1.4.2.apk', bytes: 70_000 },
+      { method: 'appendFile', path: 'Corvela-1.4.2.apk', bytes: 5 },
+    ]);
+  });
+
+  it('empties a file left by an earlier attempt before writing', async () => {
+    const root = cacheDir();
+    writeFileSync(join(root, 'Corvela-2.0.0.apk'), Buffer.alloc(5_000, 0xee));
+    const files = createCapacitorTempFiles(nodeFilesystem(root));
+    const writer = await files.openWrite(`${root}/Corvela-2.0.0.apk`);
+    await writer.append(Uint8Array.of(1, 2, 3));
+    await writer.flush();
+    await writer.close();
+    expect([...readFileSync(join(root, 'Corvela-2.0.0.apk'))]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['outside the cache directory', (root: string) => `${root}-other/x.apk`],
+    ['the directory itself', (root: string) => root],
+    ['a parent step', (root: string) => `${root}/../x.apk`],
+    ['a "." part', (root: string) => `${root}/./x.apk`],
+    ['an empty part', (root: string) => `${root}//x.apk`],
+    ['a trailing slash', (root: string) => `${root}/sub/`],
+  ])('refuses a path %s and touches no file', async (_, pathOf) => {
+    const root = cacheDir();
+    const fs = nodeFilesystem(root);
+    await expect(createCapacitorTempFiles(fs).openWrite(pathOf(root))).rejects.toThrow();
+    expect(fs.calls.filter((c) => c.method !== 'getUri')).toEqual([]);
+  });
+
+  it('keeps one write in flight: the next append waits for it, a failure shows next', async () => {
+    const pending: Array<{ release: (error?: Error) => void; bytes: number }> = [];
+    const fs: FilesystemPluginApi = {
+      getUri: async () => ({ uri: 'file:///cache' }),
+      writeFile: async () => ({}),
+      appendFile: ({ data }) =>
+        new Promise<void>((resolve, reject) => {
+          pending.push({
+            release: (error) => (error ? reject(error) : resolve()),
+            bytes: atob(data).length,
+          });
+        }),
+    };
+    const writer = await createCapacitorTempFiles(fs).openWrite('/cache/a.apk');
+    await writer.append(bytes(4));
+    expect(pending.map((p) => p.bytes)).toEqual([4]);
+    // The first write is still running: the second append waits for it before writing.
+    const second = writer.append(bytes(6));
+    await Promise.resolve();
+    expect(pending).toHaveLength(1);
+    pending[0]?.release();
+    await second;
+    expect(pending.map((p) => p.bytes)).toEqual([4, 6]);
+    const disk = nativeError("'appendFile' failed with: No space left on device");
+    pending[1]?.release(disk);
+    await expect(writer.append(bytes(1))).rejects.toBe(disk);
+    await expect(writer.flush()).rejects.toBe(disk);
+    // Already reported: closing after it is quiet, and so is closing again.
+    await expect(writer.close()).resolves.toBeUndefined();
+    await expect(writer.close()).resolves.toBeUndefined();
+    await expect(writer.append(bytes(1))).rejects.toThrow(/closed/);
+  });
+
+  it('does not let close pass a failed write that nobody has heard of', async () => {
+    const root = cacheDir();
+    const files = createCapacitorTempFiles(nodeFilesystem(root, { failAppendAt: 0 }));
+    const writer = await files.openWrite(`${root}/a.apk`);
+    await writer.append(bytes(3));
+    await expect(writer.close()).rejects.toThrow(/No space left/);
+  });
+
+  it('fails when the cache directory cannot be had', async () => {
+    const fs: FilesystemPluginApi = {
+      getUri: () => Promise.reject(nativeError("Invalid '' path.", 'OS-PLUG-FILE-0006')),
+      writeFile: async () => ({}),
+      appendFile: async () => {},
+    };
+    await expect(createCapacitorTempFiles(fs).temporaryDirectory()).rejects.toThrow(/Invalid/);
+  });
+});
+
+describe('opening a file', () => {
+  function fakes(options: { openFile?: () => Promise<void>; host?: Partial<HostPluginApi> } = {}) {
+    const log: string[] = [];
+    const opener = {
+      async openFile({ path, mimeType }: { path: string; mimeType: string }) {
+        log.push(`openFile ${path} ${mimeType}`);
+        return (options.openFile ?? (async () => {}))();
+      },
+    };
+    const host = options.host && {
+      canInstallPackages: async () => {
+        log.push('canInstallPackages');
+        return (options.host?.canInstallPackages ?? (async () => ({ value: true })))();
+      },
+      openInstallSettings: async () => {
+        log.push('openInstallSettings');
+        return (options.host?.openInstallSettings ?? (async () => ({ value: false })))();
+      },
+    };
+    return { opener: createCapacitorFileOpener(opener, host), log };
+  }
+
+  it('hands the installer a file:// address of the path, with the MIME type unchanged', async () => {
+    const { opener, log } = fakes({ host: {} });
+    await expect(opener.open('/data/cache/Corvela-1.4.2.apk', APK_MIME)).resolves.toEqual({
+      kind: 'done',
+      message: '',
+    });
+    expect(log).toEqual([
+      'canInstallPackages',
+      `openFile file:///data/cache/Corvela-1.4.2.apk ${APK_MIME}`,
+    ]);
+  });
+
+  it.each([
+    ['the file is gone', 'File does not exist.', 'fileNotFound'],
+    ['no app takes the file', 'File cannot be opened.', 'noAppToOpen'],
+    ['the system refuses', 'Permission Denial: opening provider requires ...', 'permissionDenied'],
+    [
+      'the FileProvider does not cover the path',
+      'Failed to find configured root that contains /x',
+      'error',
+    ],
+  ] as const)('answers %s with its kind and the platform text', async (_, text, kind) => {
+    const { opener } = fakes({ openFile: () => Promise.reject(nativeError(text)) });
+    await expect(opener.open('/data/cache/a.apk', APK_MIME)).resolves.toEqual({
+      kind,
+      message: text,
+    });
+  });
+
+  it('answers a missing plug-in and odd rejections as errors, with a message', async () => {
+    const missing = nativeError(
+      '"FileOpener" plugin is not implemented on android',
+      'UNIMPLEMENTED',
+    );
+    await expect(
+      fakes({ openFile: () => Promise.reject(missing) }).opener.open('/c/a.apk', APK_MIME),
+    ).resolves.toEqual({ kind: 'error', message: missing.message });
+    await expect(
+      fakes({ openFile: () => Promise.reject('broken') }).opener.open('/c/a.apk', APK_MIME),
+    ).resolves.toEqual({ kind: 'error', message: 'broken' });
+  });
+
+  it('refuses a relative path without asking anyone', async () => {
+    const { opener, log } = fakes({ host: {} });
+    await expect(opener.open('cache/a.apk', APK_MIME)).resolves.toMatchObject({ kind: 'error' });
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['allowed already', { value: true }, undefined, ['canInstallPackages', 'openFile'], 'done'],
+    [
+      'allowed in the setting',
+      { value: false },
+      { value: true },
+      ['canInstallPackages', 'openInstallSettings', 'openFile'],
+      'done',
+    ],
+    [
+      'not allowed in the setting',
+      { value: false },
+      { value: false },
+      ['canInstallPackages', 'openInstallSettings'],
+      'permissionDenied',
+    ],
+  ] as const)(
+    'asks for the installer permission up front: %s',
+    async (_, can, after, calls, kind) => {
+      const { opener, log } = fakes({
+        host: {
+          canInstallPackages: async () => can,
+          openInstallSettings: async () => after ?? { value: false },
+        },
+      });
+      const result = await opener.open('/c/a.apk', APK_MIME);
+      expect(result.kind).toBe(kind);
+      if (kind === 'permissionDenied') expect(result.message).toBe(INSTALL_NOT_ALLOWED);
+      expect(log.map((line) => line.split(' ')[0])).toEqual(calls);
+    },
+  );
+
+  it('lets the installer decide when the permission cannot be checked', async () => {
+    const { opener, log } = fakes({
+      host: { canInstallPackages: () => Promise.reject(nativeError('no', 'UNIMPLEMENTED')) },
+    });
+    await expect(opener.open('/c/a.apk', APK_MIME)).resolves.toMatchObject({ kind: 'done' });
+    expect(log.map((line) => line.split(' ')[0])).toEqual(['canInstallPackages', 'openFile']);
+  });
+
+  it('checks nothing for files that are not packages, nor without the host plug-in', async () => {
+    const withHost = fakes({ host: {} });
+    await withHost.opener.open('/c/readme.txt', 'text/plain');
+    expect(withHost.log).toEqual(['openFile file:///c/readme.txt text/plain']);
+    const withoutHost = fakes();
+    await withoutHost.opener.open('/c/a.apk', APK_MIME);
+    expect(withoutHost.log).toEqual([`openFile file:///c/a.apk ${APK_MIME}`]);
+  });
+
+  it('keeps the real file reachable: the address names the same file', async () => {
+    const root = cacheDir();
+    writeFileSync(join(root, 'Corvela-1#2.apk'), 'x');
+    let seen = '';
+    const opener = createCapacitorFileOpener(
+      {
+        async openFile({ path }) {
+          seen = fileUriToPath(path);
+          if (!existsSync(seen)) throw nativeError('File does not exist.');
+        },
+      },
+      undefined,
+    );
+    await expect(opener.open(join(root, 'Corvela-1#2.apk'), APK_MIME)).resolves.toMatchObject({
+      kind: 'done',
+    });
+    expect(seen).toBe(join(root, 'Corvela-1#2.apk'));
+  });
+});

@@ -1,0 +1,108 @@
+// The Android project against the app: the identifiers, plug-in names and methods, permissions
+// and file sharing that the TypeScript side relies on. Nothing here can be compiled on this
+// machine, so these checks catch the two sides drifting apart.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
+import pkg from '../../package.json' with { type: 'json' };
+import { APP_ID, APP_VERSION } from '../config';
+import { PLUGIN_NAMES } from './capacitor_plugins';
+
+const root = join(import.meta.dirname, '..', '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const appDir = 'android/app/src/main';
+const javaDir = `${appDir}/java/${APP_ID.replaceAll('.', '/')}`;
+
+/** The plug-in name and the bridge methods of an app-local Java plug-in. */
+function javaPlugin(file: string): { name: string | undefined; methods: string[] } {
+  const source = read(`${javaDir}/${file}`);
+  const name = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
+  const methods = [
+    ...source.matchAll(/@PluginMethod\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\b/g),
+  ].map((m) => m[1] ?? '');
+  return { name, methods };
+}
+
+describe('the Android project', () => {
+  it('uses the application identifier everywhere', () => {
+    expect(capacitorConfig.appId).toBe(APP_ID);
+    expect(capacitorConfig.appName).toBe('Kelvara');
+    expect(capacitorConfig.webDir).toBe('dist');
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`namespace = "${APP_ID}"`);
+    expect(gradle).toContain(`applicationId "${APP_ID}"`);
+    const strings = read(`${appDir}/res/values/strings.xml`);
+    expect(strings).toContain('<string name="app_name">Kelvara</string>');
+    expect(strings).toContain(`<string name="package_name">${APP_ID}</string>`);
+    expect(read(`${javaDir}/MainActivity.java`)).toContain(`package ${APP_ID};`);
+  });
+
+  it('has a version the Android build can turn into a version name and code', () => {
+    // app/build.gradle takes the version name from package.json and refuses anything else.
+    expect(pkg.version).toMatch(/^\d{1,4}\.\d{1,3}\.\d{1,3}$/);
+    expect(pkg.version).not.toBe('0.0.0');
+    expect(APP_VERSION).toBe(pkg.version);
+    expect(read('android/app/build.gradle')).toContain('versionName appVersion');
+  });
+
+  it.each([
+    ['HttpPlugin.java', PLUGIN_NAMES.http, ['open', 'read', 'close']],
+    [
+      'HostPlugin.java',
+      PLUGIN_NAMES.host,
+      ['openUrl', 'canInstallPackages', 'openInstallSettings'],
+    ],
+  ])('%s answers to the name and methods the app calls', (file, name, methods) => {
+    const plugin = javaPlugin(file);
+    expect(plugin.name).toBe(name);
+    expect(plugin.methods.sort()).toEqual([...methods].sort());
+    expect(read(`${javaDir}/MainActivity.java`)).toContain(
+      `registerPlugin(${file.replace('.java', '')}.class);`,
+    );
+  });
+
+  it('registers the app-local plug-ins before the bridge starts', () => {
+    const activity = read(`${javaDir}/MainActivity.java`);
+    const start = activity.indexOf('super.onCreate(');
+    expect(activity.indexOf('registerPlugin(HttpPlugin.class)')).toBeLessThan(start);
+    expect(activity.indexOf('registerPlugin(HostPlugin.class)')).toBeLessThan(start);
+  });
+
+  it('may hand packages to the installer through its own FileProvider only', () => {
+    const manifest = read(`${appDir}/AndroidManifest.xml`);
+    expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    expect(manifest).toContain('android.permission.INTERNET');
+    // The file-opener plug-in asks for "<package name>.fileprovider".
+    const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the manifest's own placeholder
+    expect(provider).toContain('android:authorities="${applicationId}.fileprovider"');
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:grantUriPermissions="true"');
+    expect(provider).toContain('android:resource="@xml/file_paths"');
+  });
+
+  it('shares nothing but the cache directory', () => {
+    const paths = read(`${appDir}/res/xml/file_paths.xml`).replace(/<!--[\s\S]*?-->/g, '');
+    const elements = [...paths.matchAll(/<([a-z-]+)\s[^>]*\/>/g)].map((m) => m[0]);
+    expect(elements).toEqual(['<cache-path name="cache" path="." />']);
+  });
+
+  it('allows plain HTTP to this device only', () => {
+    const manifest = read(`${appDir}/AndroidManifest.xml`);
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const config = read(`${appDir}/res/xml/network_security_config.xml`).replace(
+      /<!--[\s\S]*?-->/g,
+      '',
+    );
+    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    const domains = [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
+  });
+
+  it('keeps signing keys out of the repository', () => {
+    const ignored = read('android/.gitignore').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['*.jks', '*.keystore']));
+    expect(read('android/app/build.gradle')).not.toMatch(/storePassword\s+['"]/);
+  });
+});

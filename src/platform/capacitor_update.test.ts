@@ -1,0 +1,166 @@
+// The self-update's download and install as they run inside the Android shell: the update
+// service over the Android transport and temporary files, with fakes of the native plug-ins that
+// do real HTTP to the simulator and write into a real directory.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { apkChunks } from '../../server/data.js';
+import { startSimulator } from '../../server/simulator.js';
+import { HttpClient } from '../services/http_client';
+import { AppRelease, UpdateService } from '../services/update_service';
+import {
+  createCapacitorFileOpener,
+  createCapacitorTempFiles,
+  fileUriToPath,
+} from './capacitor_files';
+import { createCapacitorTransport } from './capacitor_http';
+import { nativeError, nodeFilesystem, nodeHttpPlugin } from './capacitor_test_fakes';
+
+type Simulator = Awaited<ReturnType<typeof startSimulator>>;
+let sim: Simulator;
+let dir = '';
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(async () => {
+  await sim.close();
+});
+afterEach(() => {
+  sim.resetScenario();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+const APK_BYTES = 300_000;
+
+function setUp(
+  options: { failAppendAt?: number; openFile?: (path: string) => Promise<void> } = {},
+) {
+  dir = mkdtempSync(join(tmpdir(), 'kelvara-android-update-'));
+  const http = nodeHttpPlugin();
+  const fs = nodeFilesystem(dir, options);
+  const opened: string[] = [];
+  const service = new UpdateService({
+    client: new HttpClient(createCapacitorTransport(http)),
+    baseUrl: sim.url,
+    platform: {
+      appInfo: { version: async () => '1.0.0' },
+      tempFiles: createCapacitorTempFiles(fs),
+      fileOpener: createCapacitorFileOpener(
+        {
+          async openFile({ path }) {
+            opened.push(path);
+            await options.openFile?.(path);
+          },
+        },
+        {
+          canInstallPackages: async () => ({ value: true }),
+          openInstallSettings: async () => ({ value: true }),
+        },
+      ),
+    },
+  });
+  const file = (version: string) => join(dir, `Corvela-${version}.apk`);
+  return { service, http, fs, opened, file };
+}
+
+const expected = (length: number) => Buffer.concat([...apkChunks(length)]);
+const release = (version = '1.4.2', size = APK_BYTES) =>
+  new AppRelease(version, `${sim.url}/download/kelvara.apk`, size);
+
+describe('the APK download inside the Android shell', () => {
+  it('writes the whole file chunk by chunk and reports progress per chunk up to 1', async () => {
+    sim.setScenario({ apk: 'ok', apkBytes: APK_BYTES });
+    const { service, http, fs, file } = setUp();
+    const progress: number[] = [];
+    const path = await service.download(release(), (f) => progress.push(f));
+    expect(path).toBe(file('1.4.2'));
+    expect(readFileSync(path)).toEqual(expected(APK_BYTES));
+    // One report and one append per chunk the plug-in handed over, none bigger than a chunk.
+    const appended = fs.calls.filter((c) => c.method === 'appendFile').map((c) => c.bytes);
+    expect(appended).toEqual(http.chunkSizes);
+    expect(Math.max(...appended)).toBeLessThanOrEqual(64 * 1024);
+    expect(progress).toHaveLength(appended.length);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(http.openExchanges()).toBe(0);
+  });
+
+  it('fails on status 404 before the temporary directory is asked for', async () => {
+    sim.setScenario({ apk: 'status-404' });
+    const { service, fs, file } = setUp();
+    await expect(service.download(release(), () => {})).rejects.toThrow('Server vrátil 404');
+    expect(fs.calls).toEqual([]);
+    expect(existsSync(file('1.4.2'))).toBe(false);
+  });
+
+  it('follows a redirect and only the final status counts', async () => {
+    sim.setScenario({ apk: 'redirect', apkBytes: 70_000 });
+    const { service, file } = setUp();
+    await service.download(release('1.4.3', 70_000), () => {});
+    expect(readFileSync(file('1.4.3'))).toEqual(expected(70_000));
+  });
+
+  it('keeps the bytes that arrived when the body is cut off, and fails', async () => {
+    sim.setScenario({ apk: 'cut', apkBytes: APK_BYTES });
+    const { service, http, file } = setUp();
+    await expect(service.download(release(), () => {})).rejects.toThrow();
+    const size = statSync(file('1.4.2')).size;
+    expect(size).toBeGreaterThan(0);
+    expect(size).toBeLessThanOrEqual(APK_BYTES / 2);
+    expect(readFileSync(file('1.4.2'))).toEqual(expected(APK_BYTES).subarray(0, size));
+    expect(http.openExchanges()).toBe(0);
+  });
+
+  it('overwrites an earlier attempt from its first byte', async () => {
+    sim.setScenario({ apk: 'ok', apkBytes: 1_000 });
+    const { service, file } = setUp();
+    writeFileSync(file('1.4.2'), Buffer.alloc(50_000, 0xaa));
+    await service.download(release('1.4.2', 1_000), () => {});
+    expect(readFileSync(file('1.4.2'))).toEqual(expected(1_000));
+  });
+
+  it('reports nothing without a length or a size, and still writes the file', async () => {
+    sim.setScenario({ apk: 'no-length', apkBytes: 100_000 });
+    const { service, file } = setUp();
+    const progress: number[] = [];
+    await service.download(release('1.4.2', 0), (f) => progress.push(f));
+    expect(progress).toEqual([]);
+    expect(readFileSync(file('1.4.2'))).toEqual(expected(100_000));
+  });
+
+  it('fails when the file cannot be written, stops the download and closes the exchange', async () => {
+    sim.setScenario({ apk: 'ok', apkBytes: APK_BYTES });
+    const { service, http } = setUp({ failAppendAt: 1 });
+    await expect(service.download(release(), () => {})).rejects.toThrow(/No space left/);
+    expect(http.openExchanges()).toBe(0);
+  });
+
+  it('stops when the page goes away mid-download, leaving the partial file', async () => {
+    sim.setScenario({ apk: 'slow', apkBytes: APK_BYTES, apkSlowMs: 4_000 });
+    const { service, http, file } = setUp();
+    const progress: number[] = [];
+    const pending = service.download(release(), (f) => progress.push(f));
+    while (progress.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    service.dispose();
+    await expect(pending).rejects.toThrow();
+    expect(http.openExchanges()).toBe(0);
+    expect(statSync(file('1.4.2')).size).toBeLessThan(APK_BYTES);
+  });
+
+  it('hands the downloaded file to the installer, and passes its failure text on', async () => {
+    sim.setScenario({ apk: 'ok', apkBytes: 2_000 });
+    const { service, opened } = setUp({
+      openFile: async (path) => {
+        if (opened.length > 1) throw nativeError('File cannot be opened.');
+        expect(existsSync(fileUriToPath(path))).toBe(true);
+      },
+    });
+    const path = await service.download(release('1.4.2', 2_000), () => {});
+    await expect(service.install(path)).resolves.toBeUndefined();
+    expect(opened.map(fileUriToPath)).toEqual([path]);
+    await expect(service.install(path)).rejects.toThrow('File cannot be opened.');
+  });
+});
