@@ -37,6 +37,8 @@ public class HttpPlugin extends Plugin {
 
         volatile HttpURLConnection connection;
         volatile InputStream body;
+        /** Set once the status is known and the body (if any) can be read. */
+        volatile boolean answered;
         volatile boolean closed;
         /** A failure met after part of a chunk had arrived; the next read reports it. */
         volatile IOException pendingFailure;
@@ -70,6 +72,7 @@ public class HttpPlugin extends Plugin {
                 int status = connection.getResponseCode();
                 // Error answers keep their body on the error stream; either may be null.
                 exchange.body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+                exchange.answered = true;
                 if (exchange.closed) throw new IOException("The exchange was closed");
                 JSObject answer = new JSObject();
                 answer.put("status", status);
@@ -89,6 +92,10 @@ public class HttpPlugin extends Plugin {
         Exchange exchange = id == null ? null : exchanges.get(id);
         if (exchange == null) {
             call.reject("No open exchange with this id", "CLOSED");
+            return;
+        }
+        if (!exchange.answered) {
+            call.reject("The exchange has no answer to read yet", "INVALID_STATE");
             return;
         }
         executor.execute(() -> {
