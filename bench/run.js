@@ -1,0 +1,679 @@
+// @ts-check
+/**
+ * `npm run bench`: the app's speed and memory in headless Chromium against the simulator on
+ * loopback, each figure next to a bare baseline where one makes sense. One run; prints a table,
+ * writes bench/results/<time>.json and bench/latest.json.
+ *
+ * Measured: navigation to first reading and painted chart (app and baseline, normal and with
+ * the CPU slowed 4×), bytes shipped at start (gzip, JS and CSS), the chart's paint with 300
+ * points at device pixel ratio 3, the APK download (throughput against fetch-to-file, peak JS
+ * heap for 20/50/200 MB in a persistent profile), requests per load and overlap over a
+ * simulated day, and the parsers' property runs at 10,000 each.
+ */
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startSimulator } from '../server/simulator.js';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {Awaited<ReturnType<typeof startSimulator>>} Sim */
+
+const root = resolve(import.meta.dirname, '..');
+const resultsDir = join(root, 'bench', 'results');
+const site = join(resultsDir, 'site');
+const MIB = 1048576;
+const GOALS = {
+  firstReadingRatio: 1.3,
+  startKbGz: 50,
+  paintMedianMs: 0.8,
+  downloadRatio: 0.9,
+  heapSpreadMb: 8,
+  requestsPerLoad: 2,
+};
+const FIRST_READING_RUNS = 9;
+const PAINT_RUNS = 300;
+const DOWNLOAD_SIZES_MB = [20, 50, 200];
+const PROPERTY_RUNS = 10_000;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** @param {string} message */
+const log = (message) => process.stderr.write(`bench: ${message}\n`);
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** @param {number} value @param {number} [digits] */
+const round = (value, digits = 2) => Number(value.toFixed(digits));
+
+/** A free loopback port, so the build can name the simulator before it starts. */
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Seeded generator, so every run walks the same simulated day. */
+/** @param {number} seed */
+function rng(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @param {number} timeoutMs
+ */
+function run(command, args, env, timeoutMs) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => {
+      output += d;
+    });
+    child.stderr.on('data', (d) => {
+      output += d;
+    });
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolveRun({ code, output });
+    });
+  });
+}
+
+/** @param {number} port */
+async function buildSite(port) {
+  rmSync(site, { recursive: true, force: true });
+  const url = `http://127.0.0.1:${port}`;
+  const { build } = await import('vite');
+  process.env.KELVARA_SERVER_URL = url;
+  process.env.KELVARA_WEB_URL = url;
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    mode: 'production',
+    build: { outDir: site, emptyOutDir: true },
+  });
+  cpSync(join(root, 'bench', 'baseline'), join(site, 'baseline'), { recursive: true });
+}
+
+/** 300 history rows a minute apart, ending at the last sample. */
+function historyOf300() {
+  const last = Math.floor(Date.now() / 60_000) * 60;
+  const rows = Array.from({ length: 300 }, (_, i) => ({
+    t: last - (299 - i) * 60,
+    temp: Math.round((8 + 6 * Math.sin(i / 40) + Math.sin(i * 1.7) * 0.4) * 10) / 10,
+  }));
+  return JSON.stringify({ rows });
+}
+
+/** Watches for the first animation frame in which `ready()` holds; records its time. */
+const READY_WATCH = `
+  (() => {
+    const ready = () => {
+      if (window.baselineDrawn) return !!document.getElementById('figure')?.textContent;
+      const figure = document.querySelector('.kv-figure')?.textContent;
+      const chart = document.querySelector('temperature-chart');
+      return !!figure && figure !== '--' && !!chart && chart.paintCount > 0;
+    };
+    const tick = () => {
+      if (ready()) window.benchReadyAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {number} cpuRate
+ */
+async function timeToReady(browser, url, cpuRate) {
+  const context = await browser.newContext({
+    viewport: { width: 392, height: 850 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Prague',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript(READY_WATCH);
+    /** @type {string[]} */
+    const loaded = [];
+    page.on('response', (response) => loaded.push(response.url()));
+    await page.goto(url);
+    await page.waitForFunction(() => 'benchReadyAt' in window, undefined, { timeout: 30_000 });
+    const ms = /** @type {number} */ (
+      await page.evaluate(() => /** @type {any} */ (window).benchReadyAt)
+    );
+    return { ms, loaded };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzipped bytes of the JS and CSS the page fetched before its first reading was on screen. */
+/** @param {string[]} urls */
+function startBytes(urls) {
+  let js = 0;
+  let css = 0;
+  /** @type {{ file: string, gz: number }[]} */
+  const files = [];
+  for (const address of new Set(urls)) {
+    const path = new URL(address).pathname;
+    if (!/\.(js|css)$/.test(path)) continue;
+    const gz = gzipSync(readFileSync(join(site, path)), { level: 9 }).length;
+    files.push({ file: path, gz });
+    if (path.endsWith('.css')) css += gz;
+    else js += gz;
+  }
+  return {
+    jsKb: round(js / 1024),
+    cssKb: round(css / 1024),
+    totalKb: round((js + css) / 1024),
+    files,
+  };
+}
+
+/** @param {Browser} browser @param {Sim} sim */
+async function benchFirstReading(browser, sim) {
+  /** @type {Record<string, any>} */
+  const results = {};
+  /** @type {any} */
+  let shipped;
+  for (const cpuRate of [1, 4]) {
+    /** @type {number[]} */
+    const app = [];
+    /** @type {number[]} */
+    const base = [];
+    // Interleaved, so drift in the machine's load touches both alike.
+    for (let i = 0; i < FIRST_READING_RUNS; i++) {
+      const a = await timeToReady(browser, `${sim.url}/`, cpuRate);
+      app.push(a.ms);
+      if (!shipped && cpuRate === 1) shipped = startBytes(a.loaded);
+      base.push((await timeToReady(browser, `${sim.url}/baseline/`, cpuRate)).ms);
+    }
+    const key = cpuRate === 1 ? 'normal' : 'cpu4x';
+    results[key] = {
+      appMs: round(median(app), 1),
+      baselineMs: round(median(base), 1),
+      ratio: round(median(app) / median(base)),
+      appSamples: app.map((v) => round(v, 1)),
+      baselineSamples: base.map((v) => round(v, 1)),
+    };
+    log(
+      `first reading (${key}): app ${results[key].appMs} ms, baseline ${results[key].baselineMs} ms`,
+    );
+  }
+  return { firstReading: results, shipped };
+}
+
+/** @param {Browser} browser @param {Sim} sim */
+async function benchPaint(browser, sim) {
+  const context = await browser.newContext({
+    viewport: { width: 392, height: 850 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    timezoneId: 'Europe/Prague',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${sim.url}/`);
+    await page.waitForFunction(
+      () => (document.querySelector('temperature-chart')?.paintCount ?? 0) > 0,
+    );
+    return await page.evaluate((runs) => {
+      const chart = /** @type {any} */ (document.querySelector('temperature-chart'));
+      const { painter, canvas, width, height, pixelRatio } = chart._painted;
+      const ctx = canvas.getContext('2d');
+      const font = getComputedStyle(canvas).fontFamily || 'sans-serif';
+      const margin = { left: 6, top: 10 };
+      const once = (/** @type {boolean} */ flush) => {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(
+          pixelRatio,
+          0,
+          0,
+          pixelRatio,
+          margin.left * pixelRatio,
+          margin.top * pixelRatio,
+        );
+        const t0 = performance.now();
+        painter.paint(ctx, width, height, pixelRatio, font);
+        // Reading a pixel makes the canvas raster what was recorded.
+        if (flush) ctx.getImageData(0, 0, 1, 1);
+        return performance.now() - t0;
+      };
+      for (let i = 0; i < 20; i++) once(true);
+      const script = [];
+      const raster = [];
+      for (let i = 0; i < runs; i++) script.push(once(false));
+      for (let i = 0; i < runs; i++) raster.push(once(true));
+      chart._painted = undefined;
+      chart.requestUpdate();
+      const stats = (/** @type {number[]} */ values) => {
+        const sorted = [...values].sort((a, b) => a - b);
+        return {
+          medianMs: sorted[Math.floor(sorted.length / 2)],
+          worstMs: sorted[sorted.length - 1],
+          p95Ms: sorted[Math.floor(sorted.length * 0.95)],
+        };
+      };
+      return {
+        points: painter.history.points.length,
+        pixelRatio,
+        area: { width, height },
+        runs,
+        script: stats(script),
+        withRaster: stats(raster),
+      };
+    }, PAINT_RUNS);
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {Sim} sim */
+async function benchDownload(sim) {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 392, height: 850 },
+    deviceScaleFactor: 3,
+    acceptDownloads: true,
+  });
+  const results = [];
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    for (const mb of DOWNLOAD_SIZES_MB) {
+      const bytes = mb * MIB;
+      sim.setScenario({
+        apk: 'ok',
+        apkBytes: bytes,
+        release: { version: `9.${mb}.0`, size: bytes },
+      });
+      // Baseline: the same file, fetched and piped into the origin-private file system.
+      await page.goto(`${sim.url}/baseline/`);
+      await page.waitForFunction(() => /** @type {any} */ (window).baselineDrawn === true);
+      const baseMs = await page.evaluate(async (url) => {
+        const dir = await navigator.storage.getDirectory();
+        const handle = await dir.getFileHandle('baseline.apk', { create: true });
+        const writable = await handle.createWritable({ keepExistingData: false });
+        const t0 = performance.now();
+        const response = await fetch(url);
+        await response.body?.pipeTo(writable);
+        const ms = performance.now() - t0;
+        await dir.removeEntry('baseline.apk');
+        return ms;
+      }, `${sim.url}/download/kelvara.apk`);
+
+      await page.goto(`${sim.url}/`);
+      const install = page.locator('ion-button.kv-install');
+      await install.waitFor({ timeout: 20_000 });
+      await page.locator('.kv-figure').waitFor();
+      await cdp.send('HeapProfiler.collectGarbage');
+      const before = await heapUsed();
+      let peak = before;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await heapUsed().catch(() => 0));
+          await new Promise((r) => setTimeout(r, 25));
+        }
+      })();
+      const t0 = Date.now();
+      await install.click();
+      await page.locator('.kv-progress').waitFor({ timeout: 10_000 });
+      await page.locator('ion-button.kv-install').waitFor({ timeout: 120_000 });
+      const appMs = Date.now() - t0;
+      sampling = false;
+      await sampler;
+      const failed = await page.locator('.kv-update-error').count();
+      results.push({
+        mb,
+        appMs,
+        baselineMs: round(baseMs, 1),
+        appMbPerS: round(mb / (appMs / 1000), 1),
+        baselineMbPerS: round(mb / (baseMs / 1000), 1),
+        ratio: round(baseMs / appMs),
+        heapBeforeMb: round(before / MIB),
+        heapPeakMb: round(peak / MIB),
+        failed: failed > 0,
+      });
+      log(
+        `download ${mb} MB: app ${appMs} ms, baseline ${round(baseMs)} ms, peak heap ${round(peak / MIB)} MB`,
+      );
+    }
+  } finally {
+    await context.close().catch(() => {});
+    rmSync(profile, { recursive: true, force: true });
+  }
+  const peaks = results.map((r) => r.heapPeakMb);
+  const totalApp = results.reduce((s, r) => s + r.appMs, 0);
+  const totalBase = results.reduce((s, r) => s + r.baselineMs, 0);
+  return {
+    sizes: results,
+    ratio: round(totalBase / totalApp),
+    heapSpreadMb: round(Math.max(...peaks) - Math.min(...peaks)),
+  };
+}
+
+/** A touch pull through CDP, the way a thumb does it. */
+/** @param {import('playwright-core').Page} page */
+async function pull(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (/** @type {number} */ dy) => [{ x: 196, y: 200 + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at((260 * i) / 12),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** @param {Browser} browser @param {Sim} sim */
+async function benchDay(browser, sim) {
+  const context = await browser.newContext({
+    viewport: { width: 392, height: 850 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Prague',
+  });
+  const random = rng(20260615);
+  const events = { tick: 0, pull: 0, button: 0, foreground: 0 };
+  try {
+    // Answers take a little real time, so events land on running loads.
+    sim.setScenario({ reading: 'slow', history: 'slow', slowMs: 40 });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${sim.url}/`);
+    await page.locator('.kv-figure').waitFor();
+    const idle = page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]');
+    await idle.waitFor();
+    sim.clearRequests();
+    sim.stats.maxInFlight = 0;
+    const foreground = () =>
+      page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => 'visible',
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    for (let tick = 0; tick < 288; tick++) {
+      // The page's clock only moves while no load waits: a load's own time-out runs on it too.
+      await idle.waitFor({ timeout: 15_000 });
+      await page.clock.runFor(300_000);
+      events.tick++;
+      const extra = random() < 0.35 ? 1 + Math.floor(random() * 3) : 0;
+      for (let i = 0; i < extra; i++) {
+        const kind = random();
+        if (kind < 0.34) {
+          events.pull++;
+          await pull(page);
+        } else if (kind < 0.67) {
+          events.button++;
+          await page
+            .locator('ion-button.kv-refresh')
+            .click({ force: true, timeout: 2000 })
+            .catch(() => {});
+        } else {
+          events.foreground++;
+          await foreground();
+        }
+        await page.waitForTimeout(Math.floor(random() * 60));
+      }
+    }
+    await idle.waitFor({ timeout: 15_000 });
+  } finally {
+    await context.close();
+  }
+  // A load is a reading request and the history requests that follow it before the next one.
+  /** @type {number[]} */
+  const perLoad = [];
+  for (const request of sim.requests) {
+    if (request.path === '/teplota/api.php') perLoad.push(1);
+    else if (request.path === '/devices/api.php' && perLoad.length > 0)
+      perLoad[perLoad.length - 1]++;
+  }
+  return {
+    events,
+    loads: perLoad.length,
+    requests: sim.requests.filter((r) => r.path !== '/download/latest.php').length,
+    maxRequestsPerLoad: Math.max(...perLoad),
+    maxConcurrentRequests: sim.stats.maxInFlight,
+    releaseChecks: sim.requests.filter((r) => r.path === '/download/latest.php').length,
+  };
+}
+
+async function benchProperties() {
+  const started = Date.now();
+  const { code, output } = await run(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+      'run',
+      '--project',
+      'unit',
+      'tests/unit/property.test.ts',
+    ],
+    { KELVARA_PROPERTY_RUNS: String(PROPERTY_RUNS), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    240_000,
+  );
+  const tests = /Tests\s+(\d+) passed/.exec(
+    output.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), ''),
+  );
+  return {
+    runsPerProperty: PROPERTY_RUNS,
+    passed: code === 0,
+    propertiesPassed: tests ? Number(tests[1]) : 0,
+    seconds: round((Date.now() - started) / 1000, 1),
+    ...(code === 0 ? {} : { output: output.slice(-4000) }),
+  };
+}
+
+function findChromium() {
+  for (const path of [
+    process.env.KELVARA_CHROMIUM,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+  ]) {
+    if (path) {
+      try {
+        readFileSync(path, { flag: 'r' }).subarray(0, 0);
+        return path;
+      } catch {
+        // try the next
+      }
+    }
+  }
+  throw new Error('No Chromium found: set KELVARA_CHROMIUM');
+}
+
+/** @param {any} summary */
+function table(summary) {
+  const g = GOALS;
+  const f = summary.firstReading;
+  const s = summary.shipped;
+  const p = summary.paint;
+  const d = summary.download;
+  const day = summary.day;
+  const ok = (/** @type {boolean} */ pass) => (pass ? 'yes' : 'NO');
+  const rows = [
+    [
+      'First reading + chart',
+      `${f.normal.appMs} ms vs ${f.normal.baselineMs} ms`,
+      `${f.normal.ratio}×`,
+      `≤ ${g.firstReadingRatio}×`,
+      ok(f.normal.ratio <= g.firstReadingRatio),
+    ],
+    [
+      '  with CPU 4× slower',
+      `${f.cpu4x.appMs} ms vs ${f.cpu4x.baselineMs} ms`,
+      `${f.cpu4x.ratio}×`,
+      `≤ ${g.firstReadingRatio}×`,
+      ok(f.cpu4x.ratio <= g.firstReadingRatio),
+    ],
+    [
+      'Shipped at start (gzip)',
+      `JS ${s.jsKb} KB + CSS ${s.cssKb} KB`,
+      `${s.totalKb} KB`,
+      `≤ ${g.startKbGz} KB`,
+      ok(s.totalKb <= g.startKbGz),
+    ],
+    [
+      'Chart paint, 300 pts, DPR 3',
+      `median ${round(p.script.medianMs, 3)} ms, worst ${round(p.script.worstMs, 3)} ms`,
+      `${round(p.script.medianMs, 3)} ms`,
+      `≤ ${g.paintMedianMs} ms`,
+      ok(p.script.medianMs <= g.paintMedianMs),
+    ],
+    [
+      '  with raster forced',
+      `median ${round(p.withRaster.medianMs, 3)} ms, worst ${round(p.withRaster.worstMs, 3)} ms`,
+      '',
+      '',
+      '',
+    ],
+    ...d.sizes.map((/** @type {any} */ r) => [
+      `Download ${r.mb} MB`,
+      `${r.appMbPerS} vs ${r.baselineMbPerS} MB/s, heap peak ${r.heapPeakMb} MB`,
+      `${r.ratio}×`,
+      `≥ ${g.downloadRatio}×`,
+      ok(r.ratio >= g.downloadRatio && !r.failed),
+    ]),
+    [
+      'Download heap spread',
+      `${d.sizes.map((/** @type {any} */ r) => `${r.heapPeakMb}`).join(' / ')} MB`,
+      `${d.heapSpreadMb} MB`,
+      `≤ ${g.heapSpreadMb} MB`,
+      ok(d.heapSpreadMb <= g.heapSpreadMb),
+    ],
+    [
+      'Day: requests per load',
+      `${day.loads} loads, ${day.requests} requests`,
+      `${day.maxRequestsPerLoad}`,
+      `≤ ${g.requestsPerLoad}`,
+      ok(day.maxRequestsPerLoad <= g.requestsPerLoad),
+    ],
+    [
+      'Day: overlapping requests',
+      `max ${day.maxConcurrentRequests} at once`,
+      `${day.maxConcurrentRequests}`,
+      '1',
+      ok(day.maxConcurrentRequests <= 1),
+    ],
+    [
+      'Property runs',
+      `${summary.properties.propertiesPassed} passed, ${summary.properties.runsPerProperty} runs each`,
+      `${summary.properties.seconds} s`,
+      'pass',
+      ok(summary.properties.passed),
+    ],
+  ];
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length), 4));
+  const header = ['Measure', 'Figures', 'Result', 'Goal', 'Met'];
+  const line = (/** @type {unknown[]} */ r) =>
+    r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+async function main() {
+  mkdirSync(resultsDir, { recursive: true });
+  const port = await freePort();
+  log('building the app');
+  await buildSite(port);
+  const sim = await startSimulator({ port, scenario: {}, staticDir: site });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  /** @type {any} */
+  const summary = {
+    at: new Date().toISOString(),
+    chromium: browser.version(),
+    node: process.version,
+  };
+  try {
+    sim.setScenario({ rawHistory: { body: historyOf300() } });
+    log('first reading');
+    Object.assign(summary, await benchFirstReading(browser, sim));
+    log('chart paint');
+    summary.paint = await benchPaint(browser, sim);
+    sim.resetScenario();
+    log('download');
+    summary.download = await benchDownload(sim);
+    sim.resetScenario();
+    log('simulated day');
+    summary.day = await benchDay(browser, sim);
+  } finally {
+    await browser.close().catch(() => {});
+    await sim.close();
+  }
+  log('property runs');
+  summary.properties = await benchProperties();
+  const text = table(summary);
+  process.stdout.write(`\n${text}\n\n`);
+  const json = `${JSON.stringify({ ...summary, goals: GOALS }, null, 2)}\n`;
+  writeFileSync(join(resultsDir, `${summary.at.replace(/[:.]/g, '-')}.json`), json);
+  writeFileSync(join(root, 'bench', 'latest.json'), json);
+  rmSync(site, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  process.stderr.write(`bench failed: ${error?.stack ?? error}\n`);
+  process.exitCode = 1;
+});
