@@ -4,8 +4,6 @@
 // never leaves a hole in the page's own rendered DOM.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
@@ -15,11 +13,27 @@ import { _TemperaturePageState } from './temperature_page_state';
 
 defineButton();
 defineContent();
-definePopover();
-defineProgressBar();
 defineRefresher();
 defineRefresherContent();
 defineSpinner();
+
+/**
+ * The menu's popover and the download's progress bar are not on the first screen: they load
+ * after the first load has ended (or shortly after start, should that load take long), so the
+ * overlay machinery does not hold up the first reading.
+ */
+let laterParts: Promise<void> | undefined;
+function loadLaterParts(): Promise<void> {
+  laterParts ??= Promise.all([
+    import('@ionic/core/components/ion-popover.js'),
+    import('@ionic/core/components/ion-progress-bar.js'),
+  ]).then(([popover, progressBar]) => {
+    popover.defineCustomElement();
+    progressBar.defineCustomElement();
+  });
+  return laterParts;
+}
+const LATER_PARTS_DELAY_MS = 1500;
 
 type PopoverElement = HTMLElement & {
   isOpen: boolean;
@@ -50,11 +64,32 @@ export class TemperaturePage extends LitElement {
     }
     this.classList.add('ion-page');
     super.connectedCallback();
-    this.attachPopover();
+    if (laterParts) {
+      this.whenLaterPartsLoaded();
+    } else {
+      this.laterPartsTimer = setTimeout(() => this.whenLaterPartsLoaded(), LATER_PARTS_DELAY_MS);
+    }
+  }
+
+  private laterPartsTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  private whenLaterPartsLoaded(): void {
+    clearTimeout(this.laterPartsTimer);
+    this.laterPartsTimer = undefined;
+    loadLaterParts().then(
+      () => {
+        if (this.isConnected) this.attachPopover();
+      },
+      () => {
+        // A chunk that failed to load leaves the menu without its popup; nothing else depends on it.
+      },
+    );
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    clearTimeout(this.laterPartsTimer);
+    this.laterPartsTimer = undefined;
     this.menuPopover?.remove();
     this.menuPopover = undefined;
     this.menuRoot = undefined;
@@ -65,6 +100,7 @@ export class TemperaturePage extends LitElement {
   }
 
   protected override updated(): void {
+    if (this.laterPartsTimer !== undefined && !this.state.loading) this.whenLaterPartsLoaded();
     this.syncPopover();
   }
 
