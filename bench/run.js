@@ -24,7 +24,8 @@ import { startSimulator } from '../server/simulator.js';
 
 const root = resolve(import.meta.dirname, '..');
 const resultsDir = join(root, 'bench', 'results');
-const site = join(resultsDir, 'site');
+// Built outside the tree, so type-checks and linters never see the bundle.
+const site = mkdtempSync(join(tmpdir(), 'kelvara-bench-site-'));
 const MIB = 1048576;
 const GOALS = {
   firstReadingRatio: 1.3,
@@ -185,7 +186,16 @@ async function timeToReady(browser, url, cpuRate) {
     const ms = /** @type {number} */ (
       await page.evaluate(() => /** @type {any} */ (window).benchReadyAt)
     );
-    return { ms, loaded };
+    // What was asked for before the reading and chart were on screen; later chunks do not count.
+    const early = await page.evaluate(
+      (readyAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= readyAt)
+          .map((entry) => entry.name),
+      ms,
+    );
+    return { ms, loaded: loaded.filter((url) => early.includes(url)) };
   } finally {
     await context.close();
   }
@@ -433,6 +443,7 @@ async function benchDay(browser, sim) {
   });
   const random = rng(20260615);
   const events = { tick: 0, pull: 0, button: 0, foreground: 0 };
+  let errorShown = false;
   try {
     // Answers take a little real time, so events land on running loads.
     sim.setScenario({ reading: 'slow', history: 'slow', slowMs: 40 });
@@ -452,11 +463,24 @@ async function benchDay(browser, sim) {
         });
         document.dispatchEvent(new Event('visibilitychange'));
       });
+    const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+    /** @param {() => boolean} done @param {number} ms */
+    const until = async (done, ms) => {
+      const end = Date.now() + ms;
+      while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+    };
     for (let tick = 0; tick < 288; tick++) {
       // The page's clock only moves while no load waits: a load's own time-out runs on it too.
+      // No load may wait while the page's clock jumps: its own time-out runs on that clock.
+      // A press or pull just made may not have reached the simulator or the screen yet.
+      await page.waitForTimeout(60);
+      await until(() => sim.stats.inFlight === 0, 5000);
       await idle.waitFor({ timeout: 15_000 });
+      const readingsBefore = readings();
       await page.clock.runFor(300_000);
       events.tick++;
+      // The tick's load may not show its spinner yet: wait for its request at the simulator.
+      await until(() => readings() > readingsBefore, 2000);
       const extra = random() < 0.35 ? 1 + Math.floor(random() * 3) : 0;
       for (let i = 0; i < extra; i++) {
         const kind = random();
@@ -476,7 +500,9 @@ async function benchDay(browser, sim) {
         await page.waitForTimeout(Math.floor(random() * 60));
       }
     }
+    await until(() => sim.stats.inFlight === 0, 5000);
     await idle.waitFor({ timeout: 15_000 });
+    errorShown = (await page.locator('.kv-error-banner').count()) > 0;
   } finally {
     await context.close();
   }
@@ -495,6 +521,7 @@ async function benchDay(browser, sim) {
     maxRequestsPerLoad: Math.max(...perLoad),
     maxConcurrentRequests: sim.stats.maxInFlight,
     releaseChecks: sim.requests.filter((r) => r.path === '/download/latest.php').length,
+    errorShownAtEnd: errorShown,
   };
 }
 
@@ -673,7 +700,9 @@ async function main() {
   rmSync(site, { recursive: true, force: true });
 }
 
-main().catch((error) => {
-  process.stderr.write(`bench failed: ${error?.stack ?? error}\n`);
-  process.exitCode = 1;
-});
+main()
+  .catch((error) => {
+    process.stderr.write(`bench failed: ${error?.stack ?? error}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(site, { recursive: true, force: true }));
