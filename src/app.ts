@@ -1,19 +1,16 @@
 // The root of the interface: the app's title, its dark Material theme (as Ionic's variables, in
-// styles.css) and `ion-app` holding the only screen.
+// styles.css) and `ion-app` holding the only screen. Ionic's stylesheets are part of the first
+// frame; its components are defined by the page once its first load is on screen (see
+// `loadIonicParts`), and styles.css draws them until then.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import './styles.css';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { html, LitElement } from 'lit';
 import './pages/temperature_page';
 
 /** The name under which the system lists the app's task. */
 export const APP_TITLE = 'Kelvara';
-
-initialize({ mode: 'md' });
-defineApp();
 
 /** `<corvela-app>`: no state; renders `ion-app` with `<temperature-page>` and nothing else. */
 export class CorvelaApp extends LitElement {
@@ -31,7 +28,16 @@ export class CorvelaApp extends LitElement {
   }
 }
 
-if (!customElements.get('corvela-app')) customElements.define('corvela-app', CorvelaApp);
+/**
+ * Defines the root, whose page builds its state (and so reads the platform) as soon as it is
+ * on screen: call this once the platform is set.
+ */
+export function mountApp(): void {
+  if (!customElements.get('corvela-app')) customElements.define('corvela-app', CorvelaApp);
+  if (!document.querySelector('corvela-app')) {
+    document.body.append(document.createElement('corvela-app'));
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,9 @@
 // Start-up: pick the platform, keep uncaught failures from stopping anything, mount the root.
-import { loadPlatform, type Platform, setPlatform } from './platform/platform';
+// In a browser all of this is synchronous, so the page's first load goes out in the same task
+// as the bundle's evaluation; only the Android shell waits for its plug-ins first.
+import { mountApp } from './app';
+import { isNativePlatform, loadPlatform, type Platform, setPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web';
 
 /**
  * The app's general handler for failures nothing else caught. It lets the browser report them
@@ -15,7 +19,7 @@ function installUncaughtErrorHandler(): void {
   (window as { kelvaraUncaught?: typeof seen }).kelvaraUncaught = seen;
 }
 
-async function choosePlatform(): Promise<Platform> {
+async function chooseNativePlatform(): Promise<Platform> {
   try {
     return await loadPlatform();
   } catch (error) {
@@ -23,15 +27,18 @@ async function choosePlatform(): Promise<Platform> {
     console.warn(
       `Kelvara: platform set-up failed (${String(error)}); the app may not work as expected`,
     );
-    const { createWebPlatform } = await import('./platform/web');
     return createWebPlatform();
   }
 }
 
 installUncaughtErrorHandler();
-setPlatform(await choosePlatform());
-// The root is imported only now: building the page's state reads the platform.
-await import('./app');
-if (!document.querySelector('corvela-app')) {
-  document.body.append(document.createElement('corvela-app'));
+if (isNativePlatform()) {
+  // The page's state reads the platform when it is built, so the root waits for it.
+  void chooseNativePlatform().then((chosen) => {
+    setPlatform(chosen);
+    mountApp();
+  });
+} else {
+  setPlatform(createWebPlatform());
+  mountApp();
 }

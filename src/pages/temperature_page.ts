@@ -2,38 +2,36 @@
 // state controller holds. The popup menu lives in an `ion-popover` that the page keeps as a
 // direct child of `ion-app`: Ionic moves an open overlay there, and one that already sits there
 // never leaves a hole in the page's own rendered DOM.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { LitElement, render } from 'lit';
 import '../widgets/temperature_chart';
 import { _TemperaturePageState } from './temperature_page_state';
 
-defineButton();
-defineContent();
-defineRefresher();
-defineRefresherContent();
-defineSpinner();
-
 /**
- * The menu's popover and the download's progress bar are not on the first screen: they load
- * after the first load has ended (or shortly after start, should that load take long), so the
- * overlay machinery does not hold up the first reading.
+ * Ionic's components are not needed to draw the first reading: the page renders their tags from
+ * the start, styles.css gives the not-yet-defined ones their final look, and they are defined
+ * (upgrading in place) once the first load is on screen, or shortly after start should that load
+ * take long. Until then a press on a button still runs its handler, which is on the element.
  */
-let laterParts: Promise<void> | undefined;
-function loadLaterParts(): Promise<void> {
-  laterParts ??= Promise.all([
+let ionicParts: Promise<void> | undefined;
+export function loadIonicParts(): Promise<void> {
+  ionicParts ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-app.js'),
+    import('@ionic/core/components/ion-content.js'),
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+    import('@ionic/core/components/ion-button.js'),
+    import('@ionic/core/components/ion-spinner.js'),
     import('@ionic/core/components/ion-popover.js'),
     import('@ionic/core/components/ion-progress-bar.js'),
-  ]).then(([popover, progressBar]) => {
-    popover.defineCustomElement();
-    progressBar.defineCustomElement();
+  ]).then(([core, ...components]) => {
+    // The mode must be set before the first component is defined.
+    core.initialize({ mode: 'md' });
+    for (const component of components) component.defineCustomElement();
   });
-  return laterParts;
+  return ionicParts;
 }
-const LATER_PARTS_DELAY_MS = 1500;
+const IONIC_PARTS_DELAY_MS = 1000;
 
 type PopoverElement = HTMLElement & {
   isOpen: boolean;
@@ -64,32 +62,36 @@ export class TemperaturePage extends LitElement {
     }
     this.classList.add('ion-page');
     super.connectedCallback();
-    if (laterParts) {
-      this.whenLaterPartsLoaded();
+    if (ionicParts) {
+      this.whenIonicLoaded();
     } else {
-      this.laterPartsTimer = setTimeout(() => this.whenLaterPartsLoaded(), LATER_PARTS_DELAY_MS);
+      this.ionicTimer = setTimeout(() => this.whenIonicLoaded(), IONIC_PARTS_DELAY_MS);
     }
   }
 
-  private laterPartsTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private ionicTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private ionicFrame: number | undefined = undefined;
 
-  private whenLaterPartsLoaded(): void {
-    clearTimeout(this.laterPartsTimer);
-    this.laterPartsTimer = undefined;
-    loadLaterParts().then(
+  private whenIonicLoaded(): void {
+    clearTimeout(this.ionicTimer);
+    this.ionicTimer = undefined;
+    loadIonicParts().then(
       () => {
         if (this.isConnected) this.attachPopover();
       },
       () => {
-        // A chunk that failed to load leaves the menu without its popup; nothing else depends on it.
+        // A chunk that failed to load leaves the controls in their plain form: the buttons
+        // still work, the pull and the menu's popup do not.
       },
     );
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    clearTimeout(this.laterPartsTimer);
-    this.laterPartsTimer = undefined;
+    clearTimeout(this.ionicTimer);
+    this.ionicTimer = undefined;
+    if (this.ionicFrame !== undefined) cancelAnimationFrame(this.ionicFrame);
+    this.ionicFrame = undefined;
     this.menuPopover?.remove();
     this.menuPopover = undefined;
     this.menuRoot = undefined;
@@ -100,7 +102,15 @@ export class TemperaturePage extends LitElement {
   }
 
   protected override updated(): void {
-    if (this.laterPartsTimer !== undefined && !this.state.loading) this.whenLaterPartsLoaded();
+    if (this.ionicTimer !== undefined && !this.state.loading) {
+      // The first load has ended: Ionic follows once its result has been painted.
+      clearTimeout(this.ionicTimer);
+      this.ionicTimer = undefined;
+      this.ionicFrame = requestAnimationFrame(() => {
+        this.ionicFrame = undefined;
+        setTimeout(() => this.whenIonicLoaded());
+      });
+    }
     this.syncPopover();
   }
 

@@ -430,8 +430,13 @@ export class _TemperaturePageState implements ReactiveController {
   }
 
   _buildLoadingState(color: Argb): TemplateResult {
+    // The inner SVG draws the same spinner until `ion-spinner` is defined; its shadow root then
+    // takes over and leaves the child unrendered.
     return html`<div class="kv-loading" role="status" aria-busy="true">
-      <ion-spinner name="circular" style="color: ${css(color)}"></ion-spinner>
+      <ion-spinner name="circular" style="color: ${css(color)}"
+        ><svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true">
+          <circle cx="48" cy="48" r="20"></circle></svg
+      ></ion-spinner>
     </div>`;
   }
 

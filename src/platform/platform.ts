@@ -130,7 +130,10 @@ export function isNativePlatform(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** Picks and builds the implementation for where the app runs. */
+/**
+ * Picks and builds the implementation for where the app runs. Both are loaded on demand here;
+ * start-up in a browser builds the web one directly instead, without this extra round trip.
+ */
 export async function loadPlatform(): Promise<Platform> {
   if (isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor');

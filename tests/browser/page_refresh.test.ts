@@ -32,8 +32,19 @@ async function openApp({ clock = false } = {}): Promise<Page> {
   await page.goto(h.appUrl);
   await page.locator('.kv-figure').waitFor();
   await waitIdle(page);
+  await waitForPullReady(page);
   h.sim.clearRequests();
   return page;
+}
+
+/** Ionic's refresher is defined after the first load: wait until it has set up its gesture. */
+async function waitForPullReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const refresher = document.querySelector('ion-refresher') as
+      | (HTMLElement & { gesture?: unknown })
+      | null;
+    return !!refresher?.classList.contains('refresher-native') && refresher.gesture !== undefined;
+  });
 }
 
 const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
