@@ -9,6 +9,9 @@
  * points at device pixel ratio 3, the APK download (throughput against fetch-to-file, peak JS
  * heap for 20/50/200 MB in a persistent profile), requests per load and overlap over a
  * simulated day, and the parsers' property runs at 10,000 each.
+ *
+ * `npm run bench -- download day` (or KELVARA_BENCH=download,day) runs only the sections named
+ * (first, paint, download, day, properties); such a partial run leaves bench/latest.json alone.
  */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -413,6 +416,27 @@ async function benchDownload(sim) {
   };
 }
 
+/**
+ * Logs every fetch the page makes: its path, when it started and when its signal aborted it, on
+ * the page's own (possibly fake) clock, and the status it answered with.
+ */
+const FETCH_LOG = `
+  (() => {
+    const log = [];
+    window.benchFetches = log;
+    const original = window.fetch;
+    window.fetch = function (input, init) {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      const entry = { path: url.pathname, start: Date.now(), abortedAt: 0, status: 0 };
+      log.push(entry);
+      init?.signal?.addEventListener('abort', () => { entry.abortedAt = Date.now(); }, { once: true });
+      const answer = original.call(this, input, init);
+      answer.then((response) => { entry.status = response.status; }, () => {});
+      return answer;
+    };
+  })();
+`;
+
 /** A touch pull through CDP, the way a thumb does it. */
 /** @param {import('playwright-core').Page} page */
 async function pull(page) {
@@ -444,24 +468,38 @@ async function benchDay(browser, sim) {
   const random = rng(20260615);
   const events = { tick: 0, pull: 0, button: 0, foreground: 0 };
   let errorShown = false;
+  /** @type {{ path: string, start: number, abortedAt: number, status: number }[]} */
+  let fetches = [];
+  /** @type {typeof fetches} */
+  let startup = [];
   try {
     // Answers take a little real time, so events land on running loads.
     sim.setScenario({ reading: 'slow', history: 'slow', slowMs: 40 });
     const page = await context.newPage();
+    await page.addInitScript(FETCH_LOG);
     await page.clock.install();
     await page.goto(`${sim.url}/`);
     await page.locator('.kv-figure').waitFor();
     const idle = page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]');
     await idle.waitFor();
+    // A pull's refresh event comes only after its animation; until the refresher is back at
+    // rest a load may still be on its way.
+    const refresherAtRest = page.locator('ion-refresher:not(.refresher-active)');
     sim.clearRequests();
     sim.stats.maxInFlight = 0;
+    startup = await page.evaluate(() => [.../** @type {any} */ (window).benchFetches]);
+    // A return to the foreground: hidden, then visible again. The stand-in getter goes away
+    // afterwards, so closing the page later is seen as the hide it is, not as a return.
     const foreground = () =>
       page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => 'visible',
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => state,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        delete (/** @type {any} */ (document).visibilityState);
       });
     const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
     /** @param {() => boolean} done @param {number} ms */
@@ -469,15 +507,32 @@ async function benchDay(browser, sim) {
       const end = Date.now() + ms;
       while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
     };
+    const fetchCount = () =>
+      page.evaluate(() => /** @type {any[]} */ (/** @type {any} */ (window).benchFetches).length);
+    // Idle: no answer open at the simulator, the refresh button ready, and no new request from
+    // the page over a short quiet spell (a pull's refresh event comes after its animation).
+    const settle = async () => {
+      for (let round = 0; round < 40; round++) {
+        await until(() => sim.stats.inFlight === 0, 5000);
+        await idle.waitFor({ timeout: 15_000 });
+        await refresherAtRest.waitFor({ timeout: 15_000 });
+        const before = await fetchCount();
+        await page.waitForTimeout(100);
+        const quiet = sim.stats.inFlight === 0 && (await fetchCount()) === before;
+        if (quiet && (await idle.count()) && (await refresherAtRest.count())) return;
+      }
+      throw new Error('The page never went idle');
+    };
     for (let tick = 0; tick < 288; tick++) {
-      // The page's clock only moves while no load waits: a load's own time-out runs on it too.
       // No load may wait while the page's clock jumps: its own time-out runs on that clock.
-      // A press or pull just made may not have reached the simulator or the screen yet.
-      await page.waitForTimeout(60);
-      await until(() => sim.stats.inFlight === 0, 5000);
-      await idle.waitFor({ timeout: 15_000 });
+      await settle();
       const readingsBefore = readings();
-      await page.clock.runFor(300_000);
+      // Five minutes pass with the page idle, as when the phone lies on the table. `runFor`
+      // would fire the reload part-way through the jump and then run the rest of the five
+      // minutes over it, so the load's 10 s time-out fired while its request (40 ms of real
+      // time) was still on the wire. `fastForward` moves the clock first and then fires what
+      // came due, once: the reload starts at the new time and its time-out runs from there.
+      await page.clock.fastForward(300_000);
       events.tick++;
       // The tick's load may not show its spinner yet: wait for its request at the simulator.
       await until(() => readings() > readingsBefore, 2000);
@@ -500,9 +555,9 @@ async function benchDay(browser, sim) {
         await page.waitForTimeout(Math.floor(random() * 60));
       }
     }
-    await until(() => sim.stats.inFlight === 0, 5000);
-    await idle.waitFor({ timeout: 15_000 });
+    await settle();
     errorShown = (await page.locator('.kv-error-banner').count()) > 0;
+    fetches = await page.evaluate(() => /** @type {any} */ (window).benchFetches);
   } finally {
     await context.close();
   }
@@ -514,10 +569,32 @@ async function benchDay(browser, sim) {
     else if (request.path === '/devices/api.php' && perLoad.length > 0)
       perLoad[perLoad.length - 1]++;
   }
+  // From the page's side: which requests its own signal cut, after how long on its clock, and
+  // which readings that arrived were not followed by their history request.
+  const measured = fetches.slice(startup.length).filter((f) => f.path !== '/download/latest.php');
+  const aborted = measured.filter((f) => f.abortedAt > 0);
+  let readingsWithoutHistory = 0;
+  measured.forEach((f, i) => {
+    if (f.path !== '/teplota/api.php' || f.abortedAt > 0 || f.status !== 200) return;
+    if (measured[i + 1]?.path !== '/devices/api.php') readingsWithoutHistory++;
+  });
   return {
     events,
     loads: perLoad.length,
-    requests: sim.requests.filter((r) => r.path !== '/download/latest.php').length,
+    pageRequests: measured.length,
+    abortedRequests: aborted.length,
+    abortedAfterPageMs: aborted.length
+      ? [
+          Math.min(...aborted.map((f) => f.abortedAt - f.start)),
+          Math.max(...aborted.map((f) => f.abortedAt - f.start)),
+        ]
+      : [],
+    readingsWithoutHistory,
+    loadsWithoutHistory: perLoad.filter((n) => n < 2).length,
+    startupRequests: startup.map((f) => f.path),
+    requests: sim.requests.filter(
+      (r) => r.path === '/teplota/api.php' || r.path === '/devices/api.php',
+    ).length,
     maxRequestsPerLoad: Math.max(...perLoad),
     maxConcurrentRequests: sim.stats.maxInFlight,
     releaseChecks: sim.requests.filter((r) => r.path === '/download/latest.php').length,
@@ -579,76 +656,107 @@ function table(summary) {
   const day = summary.day;
   const ok = (/** @type {boolean} */ pass) => (pass ? 'yes' : 'NO');
   const rows = [
-    [
-      'First reading + chart',
-      `${f.normal.appMs} ms vs ${f.normal.baselineMs} ms`,
-      `${f.normal.ratio}×`,
-      `≤ ${g.firstReadingRatio}×`,
-      ok(f.normal.ratio <= g.firstReadingRatio),
-    ],
-    [
-      '  with CPU 4× slower',
-      `${f.cpu4x.appMs} ms vs ${f.cpu4x.baselineMs} ms`,
-      `${f.cpu4x.ratio}×`,
-      `≤ ${g.firstReadingRatio}×`,
-      ok(f.cpu4x.ratio <= g.firstReadingRatio),
-    ],
-    [
-      'Shipped at start (gzip)',
-      `JS ${s.jsKb} KB + CSS ${s.cssKb} KB`,
-      `${s.totalKb} KB`,
-      `≤ ${g.startKbGz} KB`,
-      ok(s.totalKb <= g.startKbGz),
-    ],
-    [
-      'Chart paint, 300 pts, DPR 3',
-      `median ${round(p.script.medianMs, 3)} ms, worst ${round(p.script.worstMs, 3)} ms`,
-      `${round(p.script.medianMs, 3)} ms`,
-      `≤ ${g.paintMedianMs} ms`,
-      ok(p.script.medianMs <= g.paintMedianMs),
-    ],
-    [
-      '  with raster forced',
-      `median ${round(p.withRaster.medianMs, 3)} ms, worst ${round(p.withRaster.worstMs, 3)} ms`,
-      '',
-      '',
-      '',
-    ],
-    ...d.sizes.map((/** @type {any} */ r) => [
-      `Download ${r.mb} MB`,
-      `${r.appMbPerS} vs ${r.baselineMbPerS} MB/s, heap peak ${r.heapPeakMb} MB`,
-      `${r.ratio}×`,
-      `≥ ${g.downloadRatio}×`,
-      ok(r.ratio >= g.downloadRatio && !r.failed),
-    ]),
-    [
-      'Download heap spread',
-      `${d.sizes.map((/** @type {any} */ r) => `${r.heapPeakMb}`).join(' / ')} MB`,
-      `${d.heapSpreadMb} MB`,
-      `≤ ${g.heapSpreadMb} MB`,
-      ok(d.heapSpreadMb <= g.heapSpreadMb),
-    ],
-    [
-      'Day: requests per load',
-      `${day.loads} loads, ${day.requests} requests`,
-      `${day.maxRequestsPerLoad}`,
-      `≤ ${g.requestsPerLoad}`,
-      ok(day.maxRequestsPerLoad <= g.requestsPerLoad),
-    ],
-    [
-      'Day: overlapping requests',
-      `max ${day.maxConcurrentRequests} at once`,
-      `${day.maxConcurrentRequests}`,
-      '1',
-      ok(day.maxConcurrentRequests <= 1),
-    ],
-    [
-      'Property runs',
-      `${summary.properties.propertiesPassed} passed, ${summary.properties.runsPerProperty} runs each`,
-      `${summary.properties.seconds} s`,
-      'pass',
-      ok(summary.properties.passed),
-    ],
+    ...(f
+      ? [
+          [
+            'First reading + chart',
+            `${f.normal.appMs} ms vs ${f.normal.baselineMs} ms`,
+            `${f.normal.ratio}×`,
+            `≤ ${g.firstReadingRatio}×`,
+            ok(f.normal.ratio <= g.firstReadingRatio),
+          ],
+          [
+            '  with CPU 4× slower',
+            `${f.cpu4x.appMs} ms vs ${f.cpu4x.baselineMs} ms`,
+            `${f.cpu4x.ratio}×`,
+            `≤ ${g.firstReadingRatio}×`,
+            ok(f.cpu4x.ratio <= g.firstReadingRatio),
+          ],
+        ]
+      : []),
+    ...(s
+      ? [
+          [
+            'Shipped at start (gzip)',
+            `JS ${s.jsKb} KB + CSS ${s.cssKb} KB`,
+            `${s.totalKb} KB`,
+            `≤ ${g.startKbGz} KB`,
+            ok(s.totalKb <= g.startKbGz),
+          ],
+        ]
+      : []),
+    ...(p
+      ? [
+          [
+            'Chart paint, 300 pts, DPR 3',
+            `median ${round(p.script.medianMs, 3)} ms, worst ${round(p.script.worstMs, 3)} ms`,
+            `${round(p.script.medianMs, 3)} ms`,
+            `≤ ${g.paintMedianMs} ms`,
+            ok(p.script.medianMs <= g.paintMedianMs),
+          ],
+          [
+            '  with raster forced',
+            `median ${round(p.withRaster.medianMs, 3)} ms, worst ${round(p.withRaster.worstMs, 3)} ms`,
+            '',
+            '',
+            '',
+          ],
+        ]
+      : []),
+    ...(d
+      ? [
+          ...d.sizes.map((/** @type {any} */ r) => [
+            `Download ${r.mb} MB`,
+            `${r.appMbPerS} vs ${r.baselineMbPerS} MB/s, heap peak ${r.heapPeakMb} MB`,
+            `${r.ratio}×`,
+            `≥ ${g.downloadRatio}×`,
+            ok(r.ratio >= g.downloadRatio && !r.failed),
+          ]),
+          [
+            'Download heap spread',
+            `${d.sizes.map((/** @type {any} */ r) => `${r.heapPeakMb}`).join(' / ')} MB`,
+            `${d.heapSpreadMb} MB`,
+            `≤ ${g.heapSpreadMb} MB`,
+            ok(d.heapSpreadMb <= g.heapSpreadMb),
+          ],
+        ]
+      : []),
+    ...(day
+      ? [
+          [
+            'Day: requests per load',
+            `${day.loads} loads, ${day.requests} requests`,
+            `${day.maxRequestsPerLoad}`,
+            `≤ ${g.requestsPerLoad}`,
+            ok(day.maxRequestsPerLoad <= g.requestsPerLoad),
+          ],
+          [
+            'Day: overlapping requests',
+            `max ${day.maxConcurrentRequests} at once`,
+            `${day.maxConcurrentRequests}`,
+            '1',
+            ok(day.maxConcurrentRequests <= 1),
+          ],
+          [
+            'Day: loads without history',
+            `${day.abortedRequests} cut by the page's time-out, ${day.readingsWithoutHistory} good readings alone`,
+            `${day.loadsWithoutHistory}`,
+            '0',
+            ok(day.loadsWithoutHistory === 0 && day.readingsWithoutHistory === 0),
+          ],
+        ]
+      : []),
+    ...(summary.properties
+      ? [
+          [
+            'Property runs',
+            `${summary.properties.propertiesPassed} passed, ${summary.properties.runsPerProperty} runs each`,
+            `${summary.properties.seconds} s`,
+            'pass',
+            ok(summary.properties.passed),
+          ],
+        ]
+      : []),
   ];
   const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length), 4));
   const header = ['Measure', 'Figures', 'Result', 'Goal', 'Met'];
@@ -657,7 +765,26 @@ function table(summary) {
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
+/** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
+const SECTIONS = ['first', 'paint', 'download', 'day', 'properties'];
+
+function chosenSections() {
+  const named = (process.env.KELVARA_BENCH ?? process.argv.slice(2).join(','))
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  for (const name of named) {
+    if (!SECTIONS.includes(name)) {
+      throw new Error(
+        `Unknown bench section ${JSON.stringify(name)}; known: ${SECTIONS.join(', ')}`,
+      );
+    }
+  }
+  return named.length > 0 ? new Set(named) : new Set(SECTIONS);
+}
+
 async function main() {
+  const sections = chosenSections();
+  const whole = sections.size === SECTIONS.length;
   mkdirSync(resultsDir, { recursive: true });
   const port = await freePort();
   log('building the app');
@@ -673,30 +800,42 @@ async function main() {
     at: new Date().toISOString(),
     chromium: browser.version(),
     node: process.version,
+    sections: [...sections],
   };
   try {
     sim.setScenario({ rawHistory: { body: historyOf300() } });
-    log('first reading');
-    Object.assign(summary, await benchFirstReading(browser, sim));
-    log('chart paint');
-    summary.paint = await benchPaint(browser, sim);
+    if (sections.has('first')) {
+      log('first reading');
+      Object.assign(summary, await benchFirstReading(browser, sim));
+    }
+    if (sections.has('paint')) {
+      log('chart paint');
+      summary.paint = await benchPaint(browser, sim);
+    }
     sim.resetScenario();
-    log('download');
-    summary.download = await benchDownload(sim);
-    sim.resetScenario();
-    log('simulated day');
-    summary.day = await benchDay(browser, sim);
+    if (sections.has('download')) {
+      log('download');
+      summary.download = await benchDownload(sim);
+      sim.resetScenario();
+    }
+    if (sections.has('day')) {
+      log('simulated day');
+      summary.day = await benchDay(browser, sim);
+    }
   } finally {
     await browser.close().catch(() => {});
     await sim.close();
   }
-  log('property runs');
-  summary.properties = await benchProperties();
+  if (sections.has('properties')) {
+    log('property runs');
+    summary.properties = await benchProperties();
+  }
   const text = table(summary);
   process.stdout.write(`\n${text}\n\n`);
   const json = `${JSON.stringify({ ...summary, goals: GOALS }, null, 2)}\n`;
   writeFileSync(join(resultsDir, `${summary.at.replace(/[:.]/g, '-')}.json`), json);
-  writeFileSync(join(root, 'bench', 'latest.json'), json);
+  // Only a whole run stands for the app's figures; a partial one stays in results/.
+  if (whole) writeFileSync(join(root, 'bench', 'latest.json'), json);
   rmSync(site, { recursive: true, force: true });
 }
 
