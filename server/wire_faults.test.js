@@ -67,7 +67,9 @@ describe.each([
     expect(answer.received).toBeLessThan(answer.declared);
     // One byte per pause: the first bytes cannot have come in one burst.
     const stamps = answer.stamps;
-    expect((stamps.at(-1) ?? 0) - (stamps[0] ?? 0)).toBeGreaterThanOrEqual(30 * (stamps.length - 2));
+    expect((stamps.at(-1) ?? 0) - (stamps[0] ?? 0)).toBeGreaterThanOrEqual(
+      30 * (stamps.length - 2),
+    );
   });
 
   it('resets the connection halfway through the body', async () => {
