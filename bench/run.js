@@ -911,7 +911,13 @@ async function main() {
   const json = `${JSON.stringify({ ...summary, goals: GOALS }, null, 2)}\n`;
   writeFileSync(join(resultsDir, `${summary.at.replace(/[:.]/g, '-')}.json`), json);
   // Only a whole run stands for the app's figures; a partial one stays in results/.
-  if (whole) writeFileSync(join(root, 'bench', 'latest.json'), json);
+  if (whole) {
+    const latest = join(root, 'bench', 'latest.json');
+    writeFileSync(latest, json);
+    // Written in the project's own format, so the committed figures pass the lint.
+    const biome = join(root, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+    await run(process.execPath, [biome, 'format', '--write', latest], {}, 30_000);
+  }
   rmSync(site, { recursive: true, force: true });
 }
 
