@@ -1,6 +1,11 @@
 /** The host channel inside the Android shell: the app's own KelvaraHost plug-in. */
 import type { HostPluginApi } from './capacitor_plugins';
-import { type HostChannel, MissingPluginException, PlatformException } from './platform';
+import {
+  type HostChannel,
+  MissingPluginException,
+  PlatformException,
+  webAddressArgument,
+} from './platform';
 
 /** Capacitor's code for a plug-in or method the native side does not have. */
 const UNIMPLEMENTED = 'UNIMPLEMENTED';
@@ -21,19 +26,7 @@ export function createCapacitorHostChannel(
       if (method !== 'openUrl' || !host) {
         throw new MissingPluginException(`No implementation for ${method} on channel ${name}`);
       }
-      const url = args?.url;
-      if (typeof url !== 'string') {
-        throw new PlatformException('INVALID_ARGUMENT', 'openUrl needs a "url" text');
-      }
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        throw new PlatformException('INVALID_URL', `Not an address: ${JSON.stringify(url)}`);
-      }
-      if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-        throw new PlatformException('INVALID_URL', `Not a web address: ${address.protocol}`);
-      }
+      const address = webAddressArgument(args);
       let answer: Awaited<ReturnType<HostPluginApi['openUrl']>>;
       try {
         answer = await host.openUrl({ url: address.href });

@@ -72,6 +72,27 @@ export class MissingPluginException extends Error {
   }
 }
 
+/**
+ * The "url" argument of "openUrl" as a web address. Only http(s) pages are opened: a
+ * javascript: or file: address must never run from there. Fails with `PlatformException`.
+ */
+export function webAddressArgument(args: Record<string, unknown> | undefined): URL {
+  const url = args?.url;
+  if (typeof url !== 'string') {
+    throw new PlatformException('INVALID_ARGUMENT', 'openUrl needs a "url" text');
+  }
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new PlatformException('INVALID_URL', `Not an address: ${JSON.stringify(url)}`);
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') {
+    throw new PlatformException('INVALID_URL', `Not a web address: ${address.protocol}`);
+  }
+  return address;
+}
+
 /** A named method-call channel to the Android host side of the app. */
 export interface HostChannel {
   readonly name: string;

@@ -9,8 +9,8 @@ import {
   type HostChannel,
   MissingPluginException,
   type OpenResult,
-  PlatformException,
   type TempFiles,
+  webAddressArgument,
 } from './platform';
 
 /** The temporary directory inside the origin-private file system, as a path from its root. */
@@ -165,20 +165,7 @@ export function createWebHostChannel(
       if (method !== 'openUrl') {
         throw new MissingPluginException(`No implementation for ${method} on channel ${name}`);
       }
-      const url = args?.url;
-      if (typeof url !== 'string') {
-        throw new PlatformException('INVALID_ARGUMENT', 'openUrl needs a "url" text');
-      }
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        throw new PlatformException('INVALID_URL', `Not an address: ${JSON.stringify(url)}`);
-      }
-      // Only web pages: a javascript: or file: address must never run from here.
-      if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-        throw new PlatformException('INVALID_URL', `Not a web address: ${address.protocol}`);
-      }
+      const address = webAddressArgument(args);
       const opened = target().open(address.href, '_blank');
       if (!opened) return false;
       try {
