@@ -137,9 +137,12 @@ async function buildSite(port) {
   cpSync(join(root, 'bench', 'baseline'), join(site, 'baseline'), { recursive: true });
 }
 
-/** 300 history rows a minute apart, ending at the last sample. */
+/**
+ * 300 history rows a minute apart, ending 30 hours ago: before today's midnight in any time
+ * zone, so with no samples since midnight the page shows every row, 300 points at any hour.
+ */
 function historyOf300() {
-  const last = Math.floor(Date.now() / 60_000) * 60;
+  const last = Math.floor(Date.now() / 60_000) * 60 - 30 * 3600;
   const rows = Array.from({ length: 300 }, (_, i) => ({
     t: last - (299 - i) * 60,
     temp: Math.round((8 + 6 * Math.sin(i / 40) + Math.sin(i * 1.7) * 0.4) * 10) / 10,
