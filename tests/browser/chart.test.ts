@@ -1,33 +1,18 @@
 // The day chart card in Chromium: its texts in each case, its frame, what lands on the canvas
 // at the device pixel ratio, the repaint rule, and a real simulated day on the app page.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { accent } from '../../src/theme';
-import { type Harness, screenshotPath, startHarness } from './harness';
+import { screenshotPath, useHarness } from './harness';
 
 // The simulated clock stands at 17:05 today, so the day's curve has an afternoon in it.
 const today = new Date();
 const simNow = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 17, 5).getTime();
 
-let h: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  h = await startHarness({ now: () => simNow });
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-afterEach(async () => {
-  h.sim.resetScenario();
-  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
-});
+const { h, phone } = useHarness({ now: () => simNow });
 
 async function openFixture(deviceScaleFactor = 3): Promise<Page> {
-  const { context, page } = await h.newPhone({ deviceScaleFactor });
-  contexts.push(context);
+  const { page } = await phone({ deviceScaleFactor });
   await page.goto(`${h.appUrl}tests/browser/fixtures/chart.html`);
   await page.waitForFunction(() => window.chartFixture !== undefined);
   await page.evaluate(() => window.chartFixture.settled());
@@ -287,7 +272,6 @@ describe('the canvas', () => {
       viewport: { width: 392, height: 850 },
       deviceScaleFactor: 3,
     });
-    contexts.push(context);
     const page = await context.newPage();
     await page.goto(`${h.appUrl}tests/browser/fixtures/chart.html`);
     await page.waitForFunction(() => window.chartFixture !== undefined);
@@ -323,8 +307,7 @@ describe('a simulated day', () => {
 
   it('shows the day on the app page, painted once per history the page receives', async () => {
     h.sim.setScenario({ day: 'mild' });
-    const { context, page } = await h.newPhone();
-    contexts.push(context);
+    const { page } = await phone();
     const paints = () =>
       page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0);
     const idle = () =>

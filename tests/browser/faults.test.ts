@@ -1,9 +1,9 @@
 // Faults injected at the simulator while the page holds a good reading and chart: answers that
 // never come, drip, break off, lie about their length or carry nonsense. The page must show the
 // right message, keep what it had, end its load, and raise nothing uncaught.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, screenshotPath, startHarness } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, screenshotPath, useHarness } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // A fixed server clock in the afternoon, so the history has plenty of samples since midnight.
@@ -18,25 +18,10 @@ type Patch = Parameters<Harness['sim']['setScenario']>[0];
 const NO_ANSWER = 'Server neodpovídá';
 const NONSENSE = 'Odpověď serveru nedává smysl';
 
-let h: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  h = await startHarness({ now: () => simNow });
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const { h, phone } = useHarness({ now: () => simNow });
 
 beforeEach(() => {
-  h.sim.resetScenario();
   h.sim.setScenario({ temperature: 12.3 });
-  h.sim.clearRequests();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
 });
 
 interface Snapshot {
@@ -49,8 +34,7 @@ interface Snapshot {
 
 /** Opens the app under a fake clock and waits for the first reading and its painted chart. */
 async function openApp(): Promise<Page> {
-  const { context, page } = await h.newPhone();
-  contexts.push(context);
+  const { page } = await phone();
   await page.clock.install();
   await page.goto(h.appUrl);
   await page.locator('.kv-figure').waitFor();
@@ -202,8 +186,7 @@ describe('the release check fails', () => {
     ],
   ])('%s: no banner, the request is cut', async (_name, fault) => {
     h.sim.setScenario(fault);
-    const { context, page } = await h.newPhone();
-    contexts.push(context);
+    const { page } = await phone();
     await page.clock.install();
     await page.goto(h.appUrl);
     await page.locator('.kv-figure').waitFor();
@@ -240,8 +223,7 @@ describe('the page is removed', () => {
       apkBytes: 4 * 1048576,
       apkSlowMs: 60_000,
     });
-    const { context, page } = await h.newPhone();
-    contexts.push(context);
+    const { page } = await phone();
     await page.goto(h.appUrl);
     await page.locator('ion-button.kv-install').click();
     await expect

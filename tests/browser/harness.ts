@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startSimulator } from '../../server/simulator.js';
 import { launchChromium } from './chromium';
 
@@ -78,6 +79,57 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
     await sim.close();
     throw error;
   }
+}
+
+/**
+ * The usual hooks of a browser test file: one harness for the whole file, the simulator's
+ * scenario and request log reset before each test, and the phones a test opened closed after
+ * it. `h` forwards to the harness once it has started; `phone()` opens a tracked phone context.
+ */
+export function useHarness(options: SimulatorOptions = {}): {
+  h: Harness;
+  phone(options?: { deviceScaleFactor?: number }): Promise<{ context: BrowserContext; page: Page }>;
+} {
+  let started: Harness | undefined;
+  const contexts: BrowserContext[] = [];
+  const current = (): Harness => {
+    if (!started) throw new Error('The harness has not started yet (use it inside a test)');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  beforeEach(() => {
+    current().sim.resetScenario();
+    current().sim.clearRequests();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
+  });
+  const h: Harness = {
+    get sim() {
+      return current().sim;
+    },
+    get appUrl() {
+      return current().appUrl;
+    },
+    get browser() {
+      return current().browser;
+    },
+    newPhone: (phoneOptions) => current().newPhone(phoneOptions),
+    close: () => current().close(),
+  };
+  return {
+    h,
+    async phone(phoneOptions) {
+      const opened = await current().newPhone(phoneOptions);
+      contexts.push(opened.context);
+      return opened;
+    },
+  };
 }
 
 /**

@@ -1,36 +1,17 @@
 // The temperature page in Chromium against the simulator: loading, error and reading states,
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, screenshotPath, startHarness } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, useHarness } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // The simulated clock stands 5 minutes after a sample, so the age line is known exactly.
 const simNow = Math.floor(Date.now() / SAMPLE_MS) * SAMPLE_MS + 5 * 60 * 1000;
 
-let h: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  h = await startHarness({ now: () => simNow });
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-beforeEach(() => {
-  h.sim.resetScenario();
-  h.sim.clearRequests();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
-});
+const { h, phone } = useHarness({ now: () => simNow });
 
 async function openPhone(deviceScaleFactor = 3): Promise<Page> {
-  const { context, page } = await h.newPhone({ deviceScaleFactor });
-  contexts.push(context);
+  const { page } = await phone({ deviceScaleFactor });
   return page;
 }
 

@@ -1,32 +1,13 @@
 // What starts a load on the running page: a pull by touch, the 5-minute timer and the return
 // to the foreground, each against the simulator in Chromium.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, pullDown, screenshotPath, startHarness } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pullDown, screenshotPath, useHarness } from './harness';
 
-let h: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-beforeEach(() => {
-  h.sim.resetScenario();
-  h.sim.clearRequests();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
-});
+const { h, phone } = useHarness();
 
 async function openApp({ clock = false } = {}): Promise<Page> {
-  const { context, page } = await h.newPhone();
-  contexts.push(context);
+  const { page } = await phone();
   // The fake clock must be in place before the app's timer is started.
   if (clock) await page.clock.install();
   await page.goto(h.appUrl);

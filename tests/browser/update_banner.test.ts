@@ -1,35 +1,19 @@
 // The update banner against the simulator's release endpoint and APK, with the real update
 // service and the browser's temporary files and download hand-off.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, screenshotPath, startHarness } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screenshotPath, useHarness } from './harness';
 
 const APK_BYTES = 3 * 1048576;
 
-let h: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const { h, phone } = useHarness();
 
 beforeEach(() => {
-  h.sim.resetScenario();
   h.sim.setScenario({ release: { version: '1.4.2' }, apkBytes: APK_BYTES });
-  h.sim.clearRequests();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
 });
 
 async function openApp(): Promise<Page> {
-  const { context, page } = await h.newPhone();
-  contexts.push(context);
+  const { page } = await phone();
   await page.goto(h.appUrl);
   await page.locator('.kv-figure').waitFor();
   return page;
