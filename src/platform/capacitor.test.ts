@@ -14,7 +14,9 @@ function allPlugins(log: string[] = []): NativePlugins {
     app: {
       api: {
         addListener: async () => ({ remove: note('remove') }),
+        addBackButtonListener: async () => ({ remove: note('remove') }),
         getInfo: async () => ({ version: '2.3.4' }),
+        minimizeApp: note('minimize'),
       },
     },
     statusBar: {

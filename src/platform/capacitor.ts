@@ -12,6 +12,7 @@ import {
   createCapacitorAppInfo,
   createCapacitorLifecycle,
   createCapacitorStatusBar,
+  installCapacitorBackButton,
 } from './capacitor_app';
 import { createCapacitorFileOpener, createCapacitorTempFiles } from './capacitor_files';
 import { createCapacitorHostChannel } from './capacitor_host';
@@ -59,6 +60,15 @@ export function assembleCapacitorPlatform(
   const fileOpener = use('fileOpener', plugins.fileOpener);
   const http = use('http', plugins.http);
   const host = use('host', plugins.host);
+  // The back action is the document's: there is none to hand it to outside a page.
+  if (app && typeof document !== 'undefined') {
+    installCapacitorBackButton(app).catch((error) =>
+      warn(
+        `Kelvara: the back action could not be set up (${describe(error)}); ` +
+          'the app may not work as expected',
+      ),
+    );
+  }
 
   return {
     kind: 'android',

@@ -5,6 +5,7 @@ import {
   createCapacitorAppInfo,
   createCapacitorLifecycle,
   createCapacitorStatusBar,
+  installCapacitorBackButton,
 } from './capacitor_app';
 import type { AppPluginApi, StatusBarPluginApi } from './capacitor_plugins';
 import type { AppLifecycleState } from './platform';
@@ -175,5 +176,62 @@ describe('installed version', () => {
   it('passes a failed query on', async () => {
     const app = { getInfo: () => Promise.reject(new Error('Unable to get App Info')) };
     await expect(createCapacitorAppInfo(app).version()).rejects.toThrow('Unable to get App Info');
+  });
+});
+
+describe('the back action', () => {
+  /** Ionic's event: each listener may register a handler with a priority; the highest runs. */
+  function pressBack(doc: EventTarget) {
+    const registered: { priority: number; handler: () => unknown }[] = [];
+    doc.dispatchEvent(
+      Object.assign(new Event('ionBackButton'), {
+        detail: {
+          register: (priority: number, handler: () => unknown) =>
+            registered.push({ priority, handler }),
+        },
+      }),
+    );
+    return registered;
+  }
+
+  it('asks Capacitor to hand it to the page, and leaves the app only below every overlay', async () => {
+    const log: string[] = [];
+    const doc = new EventTarget();
+    await installCapacitorBackButton(
+      {
+        addBackButtonListener: async () => {
+          log.push('listen backButton');
+          return { remove: async () => {} };
+        },
+        minimizeApp: async () => {
+          log.push('minimize');
+        },
+      },
+      doc,
+    );
+    expect(log).toEqual(['listen backButton']);
+
+    const registered = pressBack(doc);
+    // Ionic's overlays register at 100, its menu at 99: ours must lose to both.
+    expect(registered.map((r) => r.priority)).toEqual([-1]);
+    await registered[0].handler();
+    expect(log).toEqual(['listen backButton', 'minimize']);
+  });
+
+  it('reports a listener that cannot be added, and a failing minimise stays quiet', async () => {
+    const doc = new EventTarget();
+    const failing = installCapacitorBackButton(
+      {
+        addBackButtonListener: async () => {
+          throw new Error('no bridge');
+        },
+        minimizeApp: async () => {
+          throw new Error('not on this platform');
+        },
+      },
+      doc,
+    );
+    await expect(failing).rejects.toThrow('no bridge');
+    await expect(Promise.resolve(pressBack(doc)[0].handler())).resolves.toBeUndefined();
   });
 });

@@ -31,6 +31,29 @@ export function createCapacitorLifecycle(app: Pick<AppPluginApi, 'addListener'>)
   };
 }
 
+/** Ionic's priority for overlays is 100; anything open closes before the app steps back. */
+const LEAVE_APP_PRIORITY = -1;
+
+/**
+ * Android's back action. Capacitor hands it to the page only while a `backButton` listener is
+ * registered (otherwise it swallows it), as a `backbutton` event on the document, which Ionic
+ * turns into `ionBackButton` and answers by closing the open dialog, menu or message. With
+ * nothing open, the app goes to the background, as the back action does on a root screen.
+ */
+export async function installCapacitorBackButton(
+  app: Pick<AppPluginApi, 'addBackButtonListener' | 'minimizeApp'>,
+  doc: Pick<Document, 'addEventListener'> = document,
+): Promise<void> {
+  doc.addEventListener('ionBackButton', (event) => {
+    const detail = (
+      event as CustomEvent<{ register(priority: number, handler: () => unknown): void }>
+    ).detail;
+    detail?.register(LEAVE_APP_PRIORITY, () => app.minimizeApp().catch(() => {}));
+  });
+  // Ionic does the work on the document event; the listener only has to exist.
+  await app.addBackButtonListener(() => {});
+}
+
 /** "#RRGGBBAA", the form Capacitor's colour parser reads, from a 32-bit ARGB value. */
 export function argbToCssHex(color: Argb): string {
   const value = color >>> 0;

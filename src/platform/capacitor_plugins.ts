@@ -15,7 +15,11 @@ export interface AppPluginApi {
     eventName: 'appStateChange',
     listener: (state: { isActive: boolean }) => void,
   ): Promise<ListenerHandle>;
+  /** While this has a listener, Android's back action reaches the page (and Ionic). */
+  addBackButtonListener(listener: () => void): Promise<ListenerHandle>;
   getInfo(): Promise<{ version: string }>;
+  /** Sends the app to the background, as the back action does on a root screen. */
+  minimizeApp(): Promise<void>;
 }
 
 export type StatusBarIconStyle = 'DARK' | 'LIGHT';
@@ -132,7 +136,9 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
       const { App } = await import('@capacitor/app');
       return {
         addListener: (eventName, listener) => App.addListener(eventName, listener),
+        addBackButtonListener: (listener) => App.addListener('backButton', listener),
         getInfo: () => App.getInfo(),
+        minimizeApp: () => App.minimizeApp(),
       };
     }),
     load<StatusBarPluginApi>('statusBar', async () => {
