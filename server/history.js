@@ -1,0 +1,64 @@
+// @ts-check
+/** GET /devices/api.php?action=history: the day's rows, oldest first. */
+import { DEVICE_ID, historyRows, lastSampleAt, localMidnight, SAMPLE_PERIOD_MS } from './data.js';
+import { JSON_TYPE, send, sendJson } from './respond.js';
+import { sendBroken, sendRaw, sendStalling } from './wire_faults.js';
+
+/** @typedef {import('./respond.js').Response} Response */
+/** @typedef {import('./respond.js').SimContext} SimContext */
+
+/**
+ * @param {SimContext} ctx
+ * @param {Response} res
+ * @param {URLSearchParams} query
+ */
+export const answerHistory = (ctx, res, query) => {
+  const { scenario } = ctx;
+  if (scenario.rawHistory) return sendRaw(ctx, res, scenario.rawHistory);
+  if (query.get('action') !== 'history') {
+    return sendJson(res, 400, { error: 'Unknown action' });
+  }
+  const days = clampInt(query.get('days'), 1, 1, 7);
+  const max = clampInt(query.get('max'), 300, 0, 1000);
+  const at = ctx.now();
+  let lastMs = lastSampleAt(at, scenario.stale);
+  if (scenario.history === 'yesterday-only') {
+    const beforeMidnight =
+      Math.floor((localMidnight(at) - 1) / SAMPLE_PERIOD_MS) * SAMPLE_PERIOD_MS;
+    lastMs = Math.min(lastMs, beforeMidnight);
+  }
+  const rows =
+    query.get('id') === DEVICE_ID && scenario.history !== 'empty'
+      ? historyRows({ lastMs, day: scenario.day, days, max })
+      : [];
+  const body = JSON.stringify({ rows });
+  switch (scenario.history) {
+    case 'ok':
+    case 'empty':
+    case 'yesterday-only':
+      return send(res, 200, body, JSON_TYPE);
+    case 'status-500':
+      return sendJson(res, 500, { error: 'Internal server error' });
+    case 'slow':
+      return ctx.later(res, scenario.slowMs, () => send(res, 200, body, JSON_TYPE));
+    case 'slow-body':
+      return sendStalling(ctx, res, body, scenario.slowMs);
+    case 'drip':
+    case 'reset':
+    case 'short-body':
+      return sendBroken(ctx, res, body, scenario.history);
+    case 'not-json':
+      return send(res, 200, '{"rows": [{"t": 1700000000, "temp": 4.2}', JSON_TYPE);
+  }
+};
+
+/**
+ * @param {string | null} raw
+ * @param {number} fallback
+ * @param {number} min
+ * @param {number} max
+ */
+function clampInt(raw, fallback, min, max) {
+  if (raw === null || !/^\d+$/.test(raw)) return fallback;
+  return Math.min(max, Math.max(min, Number(raw)));
+}
