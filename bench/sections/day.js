@@ -1,0 +1,192 @@
+// @ts-check
+/** A simulated day: requests per load and overlap with ticks, pulls, presses and returns. */
+import { rng } from '../common.js';
+
+/** @typedef {import('../common.js').Browser} Browser */
+/** @typedef {import('../common.js').Sim} Sim */
+
+/**
+ * Logs every fetch the page makes: its path, when it started and when its signal aborted it, on
+ * the page's own (possibly fake) clock, and the status it answered with.
+ */
+const FETCH_LOG = `
+  (() => {
+    const log = [];
+    window.benchFetches = log;
+    const original = window.fetch;
+    window.fetch = function (input, init) {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      const entry = { path: url.pathname, start: Date.now(), abortedAt: 0, status: 0 };
+      log.push(entry);
+      init?.signal?.addEventListener('abort', () => { entry.abortedAt = Date.now(); }, { once: true });
+      const answer = original.call(this, input, init);
+      answer.then((response) => { entry.status = response.status; }, () => {});
+      return answer;
+    };
+  })();
+`;
+
+/** A touch pull through CDP, the way a thumb does it. */
+/** @param {import('playwright-core').Page} page */
+async function pull(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (/** @type {number} */ dy) => [{ x: 196, y: 200 + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at((260 * i) / 12),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** @param {Browser} browser @param {Sim} sim */
+export async function benchDay(browser, sim) {
+  const context = await browser.newContext({
+    viewport: { width: 392, height: 850 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Prague',
+  });
+  const random = rng(20260615);
+  const events = { tick: 0, pull: 0, button: 0, foreground: 0 };
+  let errorShown = false;
+  /** @type {{ path: string, start: number, abortedAt: number, status: number }[]} */
+  let fetches = [];
+  /** @type {typeof fetches} */
+  let startup = [];
+  try {
+    // Answers take a little real time, so events land on running loads.
+    sim.setScenario({ reading: 'slow', history: 'slow', slowMs: 40 });
+    const page = await context.newPage();
+    await page.addInitScript(FETCH_LOG);
+    await page.clock.install();
+    await page.goto(`${sim.url}/`);
+    await page.locator('.kv-figure').waitFor();
+    const idle = page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]');
+    await idle.waitFor();
+    // A pull's refresh event comes only after its animation; until the refresher is back at
+    // rest a load may still be on its way.
+    const refresherAtRest = page.locator('ion-refresher:not(.refresher-active)');
+    sim.clearRequests();
+    sim.stats.maxInFlight = 0;
+    startup = await page.evaluate(() => [.../** @type {any} */ (window).benchFetches]);
+    // A return to the foreground: hidden, then visible again. The stand-in getter goes away
+    // afterwards, so closing the page later is seen as the hide it is, not as a return.
+    const foreground = () =>
+      page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => state,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        delete (/** @type {any} */ (document).visibilityState);
+      });
+    const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+    /** @param {() => boolean} done @param {number} ms */
+    const until = async (done, ms) => {
+      const end = Date.now() + ms;
+      while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+    };
+    const fetchCount = () =>
+      page.evaluate(() => /** @type {any[]} */ (/** @type {any} */ (window).benchFetches).length);
+    // Idle: no answer open at the simulator, the refresh button ready, and no new request from
+    // the page over a short quiet spell (a pull's refresh event comes after its animation).
+    const settle = async () => {
+      for (let round = 0; round < 40; round++) {
+        await until(() => sim.stats.inFlight === 0, 5000);
+        await idle.waitFor({ timeout: 15_000 });
+        await refresherAtRest.waitFor({ timeout: 15_000 });
+        const before = await fetchCount();
+        await page.waitForTimeout(100);
+        const quiet = sim.stats.inFlight === 0 && (await fetchCount()) === before;
+        if (quiet && (await idle.count()) && (await refresherAtRest.count())) return;
+      }
+      throw new Error('The page never went idle');
+    };
+    for (let tick = 0; tick < 288; tick++) {
+      // No load may wait while the page's clock jumps: its own time-out runs on that clock.
+      await settle();
+      const readingsBefore = readings();
+      // Five minutes pass with the page idle, as when the phone lies on the table. `runFor`
+      // would fire the reload part-way through the jump and then run the rest of the five
+      // minutes over it, so the load's 10 s time-out fired while its request (40 ms of real
+      // time) was still on the wire. `fastForward` moves the clock first and then fires what
+      // came due, once: the reload starts at the new time and its time-out runs from there.
+      await page.clock.fastForward(300_000);
+      events.tick++;
+      // The tick's load may not show its spinner yet: wait for its request at the simulator.
+      await until(() => readings() > readingsBefore, 2000);
+      const extra = random() < 0.35 ? 1 + Math.floor(random() * 3) : 0;
+      for (let i = 0; i < extra; i++) {
+        const kind = random();
+        if (kind < 0.34) {
+          events.pull++;
+          await pull(page);
+        } else if (kind < 0.67) {
+          events.button++;
+          await page
+            .locator('ion-button.kv-refresh')
+            .click({ force: true, timeout: 2000 })
+            .catch(() => {});
+        } else {
+          events.foreground++;
+          await foreground();
+        }
+        await page.waitForTimeout(Math.floor(random() * 60));
+      }
+    }
+    await settle();
+    errorShown = (await page.locator('.kv-error-banner').count()) > 0;
+    fetches = await page.evaluate(() => /** @type {any} */ (window).benchFetches);
+  } finally {
+    await context.close();
+  }
+  // A load is a reading request and the history requests that follow it before the next one.
+  /** @type {number[]} */
+  const perLoad = [];
+  for (const request of sim.requests) {
+    if (request.path === '/teplota/api.php') perLoad.push(1);
+    else if (request.path === '/devices/api.php' && perLoad.length > 0)
+      perLoad[perLoad.length - 1]++;
+  }
+  // From the page's side: which requests its own signal cut, after how long on its clock, and
+  // which readings that arrived were not followed by their history request.
+  const measured = fetches.slice(startup.length).filter((f) => f.path !== '/download/latest.php');
+  const aborted = measured.filter((f) => f.abortedAt > 0);
+  let readingsWithoutHistory = 0;
+  measured.forEach((f, i) => {
+    if (f.path !== '/teplota/api.php' || f.abortedAt > 0 || f.status !== 200) return;
+    if (measured[i + 1]?.path !== '/devices/api.php') readingsWithoutHistory++;
+  });
+  return {
+    events,
+    loads: perLoad.length,
+    pageRequests: measured.length,
+    abortedRequests: aborted.length,
+    abortedAfterPageMs: aborted.length
+      ? [
+          Math.min(...aborted.map((f) => f.abortedAt - f.start)),
+          Math.max(...aborted.map((f) => f.abortedAt - f.start)),
+        ]
+      : [],
+    readingsWithoutHistory,
+    loadsWithoutHistory: perLoad.filter((n) => n < 2).length,
+    startupRequests: startup.map((f) => f.path),
+    requests: sim.requests.filter(
+      (r) => r.path === '/teplota/api.php' || r.path === '/devices/api.php',
+    ).length,
+    maxRequestsPerLoad: Math.max(...perLoad),
+    maxConcurrentRequests: sim.stats.maxInFlight,
+    releaseChecks: sim.requests.filter((r) => r.path === '/download/latest.php').length,
+    errorShownAtEnd: errorShown,
+  };
+}

@@ -1,0 +1,122 @@
+// @ts-check
+/** The printed table: each figure against its goal. */
+import { GOALS, round } from './common.js';
+
+/** @param {any} summary */
+export function table(summary) {
+  const g = GOALS;
+  const f = summary.firstReading;
+  const s = summary.shipped;
+  const p = summary.paint;
+  const d = summary.download;
+  const day = summary.day;
+  const ok = (/** @type {boolean} */ pass) => (pass ? 'yes' : 'NO');
+  const rows = [
+    ...(f
+      ? [
+          [
+            'First reading + chart',
+            `${f.normal.appMs} ms vs ${f.normal.baselineMs} ms`,
+            `${f.normal.ratio}×`,
+            `≤ ${g.firstReadingRatio}×`,
+            ok(f.normal.ratio <= g.firstReadingRatio),
+          ],
+          [
+            '  with CPU 4× slower',
+            `${f.cpu4x.appMs} ms vs ${f.cpu4x.baselineMs} ms`,
+            `${f.cpu4x.ratio}×`,
+            `≤ ${g.firstReadingRatio}×`,
+            ok(f.cpu4x.ratio <= g.firstReadingRatio),
+          ],
+        ]
+      : []),
+    ...(s
+      ? [
+          [
+            'Shipped at start (gzip)',
+            `JS ${s.jsKb} KB + CSS ${s.cssKb} KB`,
+            `${s.totalKb} KB`,
+            `≤ ${g.startKbGz} KB`,
+            ok(s.totalKb <= g.startKbGz),
+          ],
+        ]
+      : []),
+    ...(p
+      ? [
+          [
+            'Chart paint, 300 pts, DPR 3',
+            `median ${round(p.script.medianMs, 3)} ms, worst ${round(p.script.worstMs, 3)} ms`,
+            `${round(p.script.medianMs, 3)} ms`,
+            `≤ ${g.paintMedianMs} ms`,
+            ok(p.script.medianMs <= g.paintMedianMs),
+          ],
+          [
+            '  with raster forced',
+            `median ${round(p.withRaster.medianMs, 3)} ms, worst ${round(p.withRaster.worstMs, 3)} ms`,
+            '',
+            '',
+            '',
+          ],
+        ]
+      : []),
+    ...(d
+      ? [
+          ...d.sizes.map((/** @type {any} */ r) => [
+            `Download ${r.mb} MB`,
+            `${r.appMbPerS} vs ${r.baselineMbPerS} MB/s, heap peak ${r.heapPeakMb} MB`,
+            `${r.ratio}×`,
+            `≥ ${g.downloadRatio}×`,
+            ok(r.ratio >= g.downloadRatio && !r.failed),
+          ]),
+          [
+            'Download heap spread',
+            `${d.sizes.map((/** @type {any} */ r) => `${r.heapPeakMb}`).join(' / ')} MB`,
+            `${d.heapSpreadMb} MB`,
+            `≤ ${g.heapSpreadMb} MB`,
+            ok(d.heapSpreadMb <= g.heapSpreadMb),
+          ],
+        ]
+      : []),
+    ...(day
+      ? [
+          [
+            'Day: requests per load',
+            `${day.loads} loads, ${day.requests} requests`,
+            `${day.maxRequestsPerLoad}`,
+            `≤ ${g.requestsPerLoad}`,
+            ok(day.maxRequestsPerLoad <= g.requestsPerLoad),
+          ],
+          [
+            'Day: overlapping requests',
+            `max ${day.maxConcurrentRequests} at once`,
+            `${day.maxConcurrentRequests}`,
+            '1',
+            ok(day.maxConcurrentRequests <= 1),
+          ],
+          [
+            'Day: loads without history',
+            `${day.abortedRequests} cut by the page's time-out, ${day.readingsWithoutHistory} good readings alone`,
+            `${day.loadsWithoutHistory}`,
+            '0',
+            ok(day.loadsWithoutHistory === 0 && day.readingsWithoutHistory === 0),
+          ],
+        ]
+      : []),
+    ...(summary.properties
+      ? [
+          [
+            'Property runs',
+            `${summary.properties.propertiesPassed} passed, ${summary.properties.runsPerProperty} runs each`,
+            `${summary.properties.seconds} s`,
+            'pass',
+            ok(summary.properties.passed),
+          ],
+        ]
+      : []),
+  ];
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length), 4));
+  const header = ['Measure', 'Figures', 'Result', 'Goal', 'Met'];
+  const line = (/** @type {unknown[]} */ r) =>
+    r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
