@@ -15,8 +15,11 @@ export const resultsDir = join(root, 'bench', 'results');
 export const site = mkdtempSync(join(tmpdir(), 'kelvara-bench-site-'));
 export const MIB = 1048576;
 export const GOALS = {
-  firstReadingRatio: 1.3,
-  startKbGz: 50,
+  /** With the phone's round trip to the measurement server, files from the package. */
+  firstReadingRatioRtt80: 1.3,
+  firstReadingRatioLoopback: 1.6,
+  longTasksBeforeReading: 0,
+  startKbGz: 25,
   paintMedianMs: 0.8,
   downloadRatio: 0.9,
   heapSpreadMb: 8,

@@ -6,7 +6,8 @@
  * folder is not tracked, README's Performance table is the record.
  *
  * Measured: navigation to first reading and painted chart (app and baseline, normal and with
- * the CPU slowed 4×), bytes shipped at start (gzip, JS and CSS), the chart's paint with 300
+ * the CPU slowed 4×, on loopback and with an 80 ms round trip to the data while the files come
+ * at once as from the APK), tasks over 50 ms before the first reading, bytes shipped at start (gzip, JS and CSS), the chart's paint with 300
  * points at device pixel ratio 3, the APK download (throughput against fetch-to-file, peak JS
  * heap for 20/50/200 MB in a persistent profile), requests per load and overlap over a
  * simulated day, and the parsers' property runs at 10,000 each. Each section is a module in
@@ -25,7 +26,7 @@ import { benchDownload } from './sections/download.js';
 import { benchFirstReading } from './sections/first.js';
 import { benchPaint } from './sections/paint.js';
 import { benchProperties } from './sections/properties.js';
-import { buildSite, historyOf300 } from './site.js';
+import { buildSite, historyOf300, serveSite } from './site.js';
 import { table } from './table.js';
 
 /** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
@@ -69,7 +70,12 @@ async function main() {
     sim.setScenario({ rawHistory: { body: historyOf300() } });
     if (sections.has('first')) {
       log('first reading');
-      Object.assign(summary, await benchFirstReading(browser, sim));
+      const files = await serveSite();
+      try {
+        Object.assign(summary, await benchFirstReading(browser, sim, files));
+      } finally {
+        await files.close();
+      }
     }
     if (sections.has('paint')) {
       log('chart paint');

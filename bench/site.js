@@ -1,7 +1,9 @@
 // @ts-check
 /** The production build the bench serves, and the history it paints. */
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, realpathSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { answerStatic } from '../server/static.js';
 import { root, site } from './common.js';
 
 /** @param {number} port */
@@ -32,4 +34,25 @@ export function historyOf300() {
     temp: Math.round((8 + 6 * Math.sin(i / 40) + Math.sin(i * 1.7) * 0.4) * 10) / 10,
   }));
   return JSON.stringify({ rows });
+}
+
+/**
+ * The built app's files on a loopback port of their own, answered at once, as the phone reads
+ * them from the package while its data comes from the measurement server.
+ */
+export async function serveSite() {
+  const dir = realpathSync(site);
+  const server = createServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://files.invalid');
+    answerStatic(dir, req, res, pathname).catch(() => res.destroy());
+  });
+  await new Promise((listening) => server.listen(0, '127.0.0.1', () => listening(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((closed) => server.close(() => closed(undefined)));
+    },
+  };
 }

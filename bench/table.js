@@ -14,20 +14,35 @@ export function table(summary) {
   const rows = [
     ...(f
       ? [
-          [
-            'First reading + chart',
-            `${f.normal.appMs} ms vs ${f.normal.baselineMs} ms`,
-            `${f.normal.ratio}×`,
-            `≤ ${g.firstReadingRatio}×`,
-            ok(f.normal.ratio <= g.firstReadingRatio),
-          ],
-          [
-            '  with CPU 4× slower',
-            `${f.cpu4x.appMs} ms vs ${f.cpu4x.baselineMs} ms`,
-            `${f.cpu4x.ratio}×`,
-            `≤ ${g.firstReadingRatio}×`,
-            ok(f.cpu4x.ratio <= g.firstReadingRatio),
-          ],
+          ...[
+            ['rtt80', 'First reading + chart, 80 ms RTT', g.firstReadingRatioRtt80],
+            ['loopback', 'First reading + chart, loopback', g.firstReadingRatioLoopback],
+          ].flatMap(([key, label, goal]) => {
+            const m = f[key];
+            return [
+              [
+                label,
+                `${m.normal.appMs} ms vs ${m.normal.baselineMs} ms`,
+                `${m.normal.ratio}×`,
+                `≤ ${goal}×`,
+                ok(m.normal.ratio <= Number(goal)),
+              ],
+              [
+                '  with CPU 4× slower',
+                `${m.cpu4x.appMs} ms vs ${m.cpu4x.baselineMs} ms`,
+                `${m.cpu4x.ratio}×`,
+                `≤ ${goal}×`,
+                ok(m.cpu4x.ratio <= Number(goal)),
+              ],
+              [
+                '  tasks > 50 ms before it, CPU 4×',
+                `most in one load, longest ${m.cpu4x.longestTaskMs} ms`,
+                `${m.cpu4x.longTasks}`,
+                `${g.longTasksBeforeReading}`,
+                ok(m.cpu4x.longTasks <= g.longTasksBeforeReading),
+              ],
+            ];
+          }),
         ]
       : []),
     ...(s

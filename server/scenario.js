@@ -39,6 +39,8 @@ import { DEFAULT_LOCATION } from './data.js';
  * @property {HistoryMode} history what `/devices/api.php` answers
  * @property {number} slowMs how long the 'slow' modes hold an answer back
  * @property {number} dripMs the pause between two bytes of a 'drip' answer
+ * @property {number} latencyMs the round trip before any of the three JSON endpoints starts
+ *   its answer, as from a phone (0: at once); the app's files and the APK are not held back
  * @property {Release | null} release the release offered (null: `/download/latest.php` answers 404)
  * @property {ApkMode} apk how the APK is served
  * @property {number} apkBytes the APK's length
@@ -104,6 +106,7 @@ export function defaultScenario() {
     history: 'ok',
     slowMs: 15_000,
     dripMs: 1_000,
+    latencyMs: 0,
     release: { version: APP_VERSION },
     apk: 'ok',
     apkBytes: 3 * 1024 * 1024,
@@ -247,6 +250,7 @@ const FIELDS = {
   history: (v) => /** @type {HistoryMode} */ (oneOf('history', v, HISTORY_MODES)),
   slowMs: (v) => count('slowMs', v, 3_600_000),
   dripMs: (v) => count('dripMs', v, 3_600_000),
+  latencyMs: (v) => count('latencyMs', v, 60_000),
   release,
   apk: (v) => /** @type {ApkMode} */ (oneOf('apk', v, APK_MODES)),
   apkBytes: (v) => count('apkBytes', v, 2 ** 40),

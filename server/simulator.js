@@ -164,10 +164,14 @@ export async function startSimulator(options = {}) {
       if (method !== 'GET') {
         return send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8', { Allow: 'GET' });
       }
-      if (path === '/teplota/api.php') return answerReading(ctx, res);
-      if (path === '/devices/api.php') return answerHistory(ctx, res, url.searchParams);
-      if (path === '/download/latest.php') return answerRelease(ctx, req, res);
-      return answerApk(ctx, req, res, path === APK_FINAL_PATH);
+      if (isApk) return answerApk(ctx, req, res, path === APK_FINAL_PATH);
+      const answer = () => {
+        if (path === '/teplota/api.php') return answerReading(ctx, res);
+        if (path === '/devices/api.php') return answerHistory(ctx, res, url.searchParams);
+        return answerRelease(ctx, req, res);
+      };
+      if (scenario.latencyMs > 0) return later(res, scenario.latencyMs, answer);
+      return answer();
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8', {

@@ -178,6 +178,31 @@ describe('reading and history', () => {
     expect(await getJson(HISTORY)).toMatchObject({ status: 200, body: { rows: 5 } });
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
+
+  it('holds the JSON endpoints back by the latency, while files and the APK come first', async () => {
+    sim.setScenario({ latencyMs: 150, apkBytes: 1000 });
+    /** @type {string[]} */
+    const order = [];
+    const timed = async (/** @type {string} */ path) => {
+      const started = Date.now();
+      const response = await fetch(sim.url + path);
+      await response.arrayBuffer();
+      order.push(path);
+      return { status: response.status, ms: Date.now() - started };
+    };
+    const json = ['/teplota/api.php', HISTORY, '/download/latest.php'];
+    const [reading, history, release, page, apk] = await Promise.all([
+      ...json.map(timed),
+      timed('/'),
+      timed('/download/kelvara.apk'),
+    ]);
+    for (const answer of [reading, history, release]) {
+      expect(answer).toMatchObject({ status: 200 });
+      expect(answer?.ms).toBeGreaterThanOrEqual(140);
+    }
+    expect([page?.status, apk?.status]).toEqual([200, 200]);
+    expect(order.slice(0, 2).sort()).toEqual(['/', '/download/kelvara.apk']);
+  });
 });
 
 describe('release and APK', () => {

@@ -9,10 +9,23 @@ import { log, median, round, site } from '../common.js';
 /** @typedef {import('../common.js').Sim} Sim */
 
 const FIRST_READING_RUNS = 9;
+/** A phone's round trip to the measurement server. */
+export const PHONE_LATENCY_MS = 80;
 
-/** Watches for the first animation frame in which `ready()` holds; records its time. */
+/**
+ * Watches for the first animation frame in which `ready()` holds and records its time, and
+ * keeps every main-thread task over 50 ms the browser reports.
+ */
 const READY_WATCH = `
   (() => {
+    window.benchLongTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     const ready = () => {
       if (window.baselineDrawn) return !!document.getElementById('figure')?.textContent;
       const figure = document.querySelector('.kv-figure')?.textContent;
@@ -55,15 +68,26 @@ async function timeToReady(browser, url, cpuRate) {
       await page.evaluate(() => /** @type {any} */ (window).benchReadyAt)
     );
     // What was asked for before the reading and chart were on screen; later chunks do not count.
-    const early = await page.evaluate(
-      (readyAt) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= readyAt)
-          .map((entry) => entry.name),
-      ms,
+    // The task that painted has ended by the next frame's timer, so its entry has come in.
+    const early = /** @type {{ names: string[], longTasks: { start: number, ms: number }[] }} */ (
+      await page.evaluate(async (readyAt) => {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        return {
+          names: performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= readyAt)
+            .map((entry) => entry.name),
+          longTasks: /** @type {any} */ (window).benchLongTasks.filter(
+            (/** @type {{ start: number }} */ task) => task.start < readyAt,
+          ),
+        };
+      }, ms)
     );
-    return { ms, loaded: loaded.filter((url) => early.includes(url)) };
+    return {
+      ms,
+      loaded: loaded.filter((url) => early.names.includes(url)),
+      longTasks: early.longTasks,
+    };
   } finally {
     await context.close();
   }
@@ -92,35 +116,64 @@ function startBytes(urls) {
   };
 }
 
-/** @param {Browser} browser @param {Sim} sim */
-export async function benchFirstReading(browser, sim) {
-  /** @type {Record<string, any>} */
+/**
+ * Both ways the app meets its data: on loopback, where files and answers come at once from the
+ * simulator, and as on a phone, where the files come at once from the package (here a second
+ * server on loopback) while every answer from the measurement server waits a round trip.
+ * @param {Browser} browser @param {Sim} sim @param {{ url: string }} files
+ */
+export async function benchFirstReading(browser, sim, files) {
+  const modes = [
+    { key: 'loopback', latencyMs: 0, app: `${sim.url}/`, base: `${sim.url}/baseline/` },
+    {
+      key: 'rtt80',
+      latencyMs: PHONE_LATENCY_MS,
+      app: `${files.url}/`,
+      base: `${files.url}/baseline/?api=${encodeURIComponent(sim.url)}`,
+    },
+  ];
+  /** @type {Record<string, Record<string, any>>} */
   const results = {};
   /** @type {any} */
   let shipped;
-  for (const cpuRate of [1, 4]) {
-    /** @type {number[]} */
-    const app = [];
-    /** @type {number[]} */
-    const base = [];
-    // Interleaved, so drift in the machine's load touches both alike.
-    for (let i = 0; i < FIRST_READING_RUNS; i++) {
-      const a = await timeToReady(browser, `${sim.url}/`, cpuRate);
-      app.push(a.ms);
-      if (!shipped && cpuRate === 1) shipped = startBytes(a.loaded);
-      base.push((await timeToReady(browser, `${sim.url}/baseline/`, cpuRate)).ms);
+  for (const mode of modes) {
+    sim.setScenario({ latencyMs: mode.latencyMs });
+    results[mode.key] = {};
+    for (const cpuRate of [1, 4]) {
+      /** @type {number[]} */
+      const app = [];
+      /** @type {number[]} */
+      const base = [];
+      /** @type {number[]} */
+      const longTasks = [];
+      let longestTaskMs = 0;
+      // Interleaved, so drift in the machine's load touches both alike.
+      for (let i = 0; i < FIRST_READING_RUNS; i++) {
+        const a = await timeToReady(browser, mode.app, cpuRate);
+        app.push(a.ms);
+        longTasks.push(a.longTasks.length);
+        for (const task of a.longTasks) longestTaskMs = Math.max(longestTaskMs, task.ms);
+        if (!shipped && cpuRate === 1) shipped = startBytes(a.loaded);
+        base.push((await timeToReady(browser, mode.base, cpuRate)).ms);
+      }
+      const key = cpuRate === 1 ? 'normal' : 'cpu4x';
+      const entry = {
+        appMs: round(median(app), 1),
+        baselineMs: round(median(base), 1),
+        ratio: round(median(app) / median(base)),
+        appSamples: app.map((v) => round(v, 1)),
+        baselineSamples: base.map((v) => round(v, 1)),
+        // The most any one load had: a long task that comes now and then still counts.
+        longTasks: Math.max(...longTasks),
+        longTasksPerRun: longTasks,
+        longestTaskMs: round(longestTaskMs, 1),
+      };
+      results[mode.key][key] = entry;
+      log(
+        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, ${entry.longTasks} long tasks`,
+      );
     }
-    const key = cpuRate === 1 ? 'normal' : 'cpu4x';
-    results[key] = {
-      appMs: round(median(app), 1),
-      baselineMs: round(median(base), 1),
-      ratio: round(median(app) / median(base)),
-      appSamples: app.map((v) => round(v, 1)),
-      baselineSamples: base.map((v) => round(v, 1)),
-    };
-    log(
-      `first reading (${key}): app ${results[key].appMs} ms, baseline ${results[key].baselineMs} ms`,
-    );
   }
+  sim.setScenario({ latencyMs: 0 });
   return { firstReading: results, shipped };
 }
