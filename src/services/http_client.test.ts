@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getEventListeners } from 'node:events';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apkChunks, startSimulator } from '../../server/simulator.js';
+import type { HttpTransport, TransportResponse } from '../platform/platform';
 import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_MAX_BYTES,
   decodeUtf8Strict,
   HttpClient,
   HttpError,
@@ -207,6 +211,202 @@ describe('stream', () => {
   });
 });
 
+/**
+ * A transport that hands over `chunks` as the body, optionally holding the headers or the
+ * body back until the request's signal aborts, and keeps every signal it was given.
+ */
+function fakeTransport(
+  chunks: Uint8Array[],
+  options: { contentLength?: number; holdHeaders?: boolean; holdAfter?: number } = {},
+) {
+  const signals: AbortSignal[] = [];
+  let cancelled = 0;
+  const untilAbort = (signal: AbortSignal) =>
+    new Promise<never>((_, reject) => {
+      signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+  const transport: HttpTransport = {
+    async get(_url, { signal }): Promise<TransportResponse> {
+      signals.push(signal);
+      if (options.holdHeaders) await untilAbort(signal);
+      let index = 0;
+      return {
+        status: 200,
+        contentLength: options.contentLength,
+        body: new ReadableStream<Uint8Array>(
+          {
+            async pull(controller) {
+              if (options.holdAfter !== undefined && index >= options.holdAfter) {
+                await untilAbort(signal).catch((error) => controller.error(error));
+                return;
+              }
+              if (index < chunks.length) controller.enqueue(chunks[index++]);
+              else controller.close();
+            },
+            cancel() {
+              cancelled += 1;
+            },
+          },
+          { highWaterMark: 0 },
+        ),
+      };
+    },
+  };
+  return { transport, signals, cancelled: () => cancelled };
+}
+
+const filled = (length: number, value = 0x20) => new Uint8Array(length).fill(value);
+
+describe('caps', () => {
+  it('cuts a body the moment it passes the cap, keeping its status', async () => {
+    const fake = fakeTransport([filled(600), filled(600), filled(600)]);
+    const error = await new HttpClient(fake.transport).get('http://x/', 1_000, 1_000).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: 'tooLarge', status: 200 });
+    expect(fake.signals[0].aborted).toBe(true);
+    expect(fake.cancelled()).toBe(1);
+  });
+
+  it('takes a body of exactly the cap', async () => {
+    const fake = fakeTransport([filled(600), filled(400)]);
+    const answer = await new HttpClient(fake.transport).get('http://x/', 1_000, 1_000);
+    expect(answer.bytes.byteLength).toBe(1_000);
+  });
+
+  it('caps every read at a megabyte unless told otherwise', async () => {
+    const fake = fakeTransport([filled(DEFAULT_MAX_BYTES), filled(1)]);
+    await expect(new HttpClient(fake.transport).get('http://x/', 1_000)).rejects.toMatchObject({
+      kind: 'tooLarge',
+    });
+  });
+
+  it('hands over a body that came in one piece without copying it', async () => {
+    const only = filled(10);
+    const fake = fakeTransport([only]);
+    expect((await new HttpClient(fake.transport).get('http://x/', 1_000)).bytes).toBe(only);
+  });
+
+  it('cuts a gzip answer by its decoded size, not by what went over the wire', async () => {
+    sim.setScenario({ rawReading: { body: `{"x": "${'a'.repeat(200_000)}"}`, gzip: true } });
+    const answer = client().get(`${sim.url}/teplota/api.php`, 5_000, 64 * 1024);
+    await expect(answer).rejects.toMatchObject({ kind: 'tooLarge', status: 200 });
+  });
+});
+
+describe('listeners', () => {
+  it.each<[string, () => ReturnType<typeof fakeTransport>, number, HttpErrorKind | 'ok']>([
+    ['a whole answer', () => fakeTransport([filled(5)]), 1_000, 'ok'],
+    ['a time-out', () => fakeTransport([], { holdHeaders: true }), 20, 'timeout'],
+    ['a body over the cap', () => fakeTransport([filled(2_000)]), 1_000, 'tooLarge'],
+  ])('leaves none on the request signal after %s', async (_, make, timeoutMs, outcome) => {
+    const fake = make();
+    const http = new HttpClient(fake.transport);
+    const result = await http.get('http://x/', timeoutMs, 1_000).then(
+      () => 'ok',
+      (e: HttpError) => e.kind,
+    );
+    expect(result).toBe(outcome);
+    expect(getEventListeners(fake.signals[0], 'abort')).toHaveLength(0);
+  });
+
+  it('stays flat over a week of reloads on one client', async () => {
+    const fake = fakeTransport([filled(5)]);
+    const http = new HttpClient(fake.transport);
+    for (let i = 0; i < 2016; i++) await http.get('http://x/', 1_000, 1_000);
+    expect(fake.signals.every((signal) => getEventListeners(signal, 'abort').length === 0)).toBe(
+      true,
+    );
+    http.close();
+  });
+
+  it('leaves none behind a whole download', async () => {
+    const fake = fakeTransport([filled(5), filled(5)]);
+    const response = await new HttpClient(fake.transport).stream('http://x/');
+    for await (const _ of response.chunks()) {
+      // drained
+    }
+    expect(getEventListeners(fake.signals[0], 'abort')).toHaveLength(0);
+  });
+});
+
+describe('stream limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function drain(response: Awaited<ReturnType<HttpClient['stream']>>) {
+    let received = 0;
+    try {
+      for await (const chunk of response.chunks()) received += chunk.byteLength;
+      return { received, error: undefined };
+    } catch (error) {
+      return { received, error: error as HttpError };
+    }
+  }
+
+  it('gives up when the headers do not come within the idle time-out', async () => {
+    vi.useFakeTimers();
+    const fake = fakeTransport([], { holdHeaders: true });
+    const pending = new HttpClient(fake.transport).stream('http://x/').then(
+      () => undefined,
+      (e: HttpError) => e.kind,
+    );
+    await vi.advanceTimersByTimeAsync(DEFAULT_IDLE_TIMEOUT_MS - 1);
+    expect(fake.signals[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBe('timeout');
+    expect(fake.signals[0].aborted).toBe(true);
+  });
+
+  it('gives up when the body stalls, and counts only the time spent waiting', async () => {
+    vi.useFakeTimers();
+    const fake = fakeTransport([filled(10), filled(10)], { holdAfter: 2 });
+    const response = await new HttpClient(fake.transport).stream('http://x/');
+    const chunks = response.chunks()[Symbol.asyncIterator]();
+    await chunks.next();
+    // A reader busy for longer than the limit is not a silent server.
+    await vi.advanceTimersByTimeAsync(DEFAULT_IDLE_TIMEOUT_MS * 2);
+    await chunks.next();
+    const stalled = chunks.next().then(
+      () => undefined,
+      (e: HttpError) => e.kind,
+    );
+    await vi.advanceTimersByTimeAsync(DEFAULT_IDLE_TIMEOUT_MS - 1);
+    expect(fake.signals[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stalled).toBe('timeout');
+    expect(fake.signals[0].aborted).toBe(true);
+  });
+
+  it.each<[string, Uint8Array[], number | undefined, number | undefined, number, boolean]>([
+    ['passes its declared length', [filled(6), filled(6)], 10, 100, 6, true],
+    ['ends at its declared length', [filled(5), filled(5)], 10, 1, 10, false],
+    ['passes the cap without a length', [filled(6), filled(6)], undefined, 10, 6, true],
+    ['ends at the cap without a length', [filled(5), filled(5)], undefined, 10, 10, false],
+    ['has neither', [filled(6), filled(6)], undefined, undefined, 12, false],
+  ])('a body that %s', async (_, chunks, contentLength, maxBytes, received, fails) => {
+    const fake = fakeTransport(chunks, { contentLength });
+    const response = await new HttpClient(fake.transport).stream('http://x/', { maxBytes });
+    const outcome = await drain(response);
+    expect(outcome.received).toBe(received);
+    expect(outcome.error?.kind).toBe(fails ? 'tooLarge' : undefined);
+    expect(fake.signals[0].aborted).toBe(fails);
+  });
+
+  it('times out a stalled download from the simulator', async () => {
+    sim.setScenario({ apk: 'stall', apkBytes: 400_000 });
+    const response = await client().stream(`${sim.url}/download/kelvara.apk`, {
+      idleTimeoutMs: 200,
+    });
+    const outcome = await drain(response);
+    expect(outcome.error?.kind).toBe('timeout');
+    expect(outcome.received).toBeGreaterThan(0);
+  });
+});
+
 describe('strict UTF-8 and JSON objects', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
   const text = (value: string) => new TextEncoder().encode(value);
@@ -234,6 +434,18 @@ describe('strict UTF-8 and JSON objects', () => {
       expect(() => parseJsonObject(text(value))).toThrow();
     },
   );
+
+  it.each<[string, boolean]>([
+    [`{"a": ${'['.repeat(63)}${']'.repeat(63)}}`, true],
+    [`{"a": ${'['.repeat(64)}${']'.repeat(64)}}`, false],
+    [`{"a": ${'{"b": '.repeat(64)}1${'}'.repeat(64)}}`, false],
+    [`{"a": "${'['.repeat(100)}", "b": "\\\\"}`, true],
+    [`{"a": "\\"${'['.repeat(100)}"}`, true],
+  ])('takes nesting up to 64 deep, brackets in strings aside: %#', (text, parses) => {
+    const parse = () => parseJsonObject(new TextEncoder().encode(text));
+    if (parses) expect(parse).not.toThrow();
+    else expect(parse).toThrow(SyntaxError);
+  });
 
   it('parses an object with nested values as they are', () => {
     expect(parseJsonObject(text(' {"rows": [{"t": 1.5}], "x": null} '))).toEqual({

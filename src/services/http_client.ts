@@ -1,18 +1,26 @@
 import { type HttpTransport, platform } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
 
-export type HttpErrorKind = 'network' | 'timeout' | 'closed';
+/**
+ * `tooLarge`: the body passed the cap the caller set, or the length the answer declared.
+ * `timeout`: the whole exchange took too long, or a stream went quiet for too long.
+ */
+export type HttpErrorKind = 'network' | 'timeout' | 'closed' | 'tooLarge';
 
 /** A request that did not complete: no connection, a broken body, the time-out, or `close`. */
 export class HttpError extends Error {
   constructor(
     readonly kind: HttpErrorKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
     this.name = 'HttpError';
+    this.status = options?.status;
   }
+
+  /** The answer's status when it had arrived before the failure (so far only for `tooLarge`). */
+  readonly status: number | undefined;
 }
 
 /** A whole answer: its status and every byte of its body. */
@@ -32,6 +40,21 @@ export interface StreamedResponse {
   cancel(): Promise<void>;
 }
 
+export interface StreamOptions {
+  /**
+   * How long the server may stay silent: before the headers, and between two chunks while the
+   * reader waits for one. Time the reader spends on a chunk does not count.
+   */
+  idleTimeoutMs?: number;
+  /** The body's limit when the answer declares no length; a declared length is the limit else. */
+  maxBytes?: number;
+}
+
+/** What a whole-body read takes when the caller names no cap of its own. */
+export const DEFAULT_MAX_BYTES = 1_048_576;
+/** A download that has sent nothing for this long is taken as dead. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function defaultTransport(): HttpTransport {
@@ -44,8 +67,9 @@ function defaultTransport(): HttpTransport {
 
 /**
  * Our HTTP client over a transport (the platform's, or `fetch`). Every request carries one
- * abort signal that combines its own time-out with the client's `close`, so closing the client
- * cuts every running request and makes every later one fail at once.
+ * abort signal that combines its own limits with the client's `close`, so closing the client
+ * cuts every running request and makes every later one fail at once. Every read is capped,
+ * counted in decoded bytes as they arrive: the browser inflates gzip whatever we ask for.
  */
 export class HttpClient {
   private readonly transport: HttpTransport;
@@ -66,77 +90,147 @@ export class HttpClient {
 
   /**
    * One GET whose whole exchange, up to the last byte of the body, must finish within
-   * `timeoutMs`. Fails with `HttpError` on any failure of the exchange.
+   * `timeoutMs`, with a body of at most `maxBytes` (`DEFAULT_MAX_BYTES` unless given). Fails
+   * with `HttpError`; a body past the cap cuts the exchange there and fails with `tooLarge`,
+   * carrying the answer's status.
    */
-  async get(url: string, timeoutMs: number): Promise<HttpResponse> {
-    const timeout = new AbortController();
+  async get(url: string, timeoutMs: number, maxBytes = DEFAULT_MAX_BYTES): Promise<HttpResponse> {
     // Timers take at most 2^31 - 1 ms; a longer delay would fire at once instead of never.
-    const timer = setTimeout(() => timeout.abort(), Math.min(timeoutMs, MAX_TIMER_MS));
-    const signal = AbortSignal.any([this.closer.signal, timeout.signal]);
+    const timeout = AbortSignal.timeout(Math.max(0, Math.min(timeoutMs, MAX_TIMER_MS)));
+    const own = new AbortController();
+    const signal = AbortSignal.any([this.closer.signal, timeout, own.signal]);
     const failure = (error: unknown) =>
-      this.closer.signal.aborted
-        ? new HttpError('closed', 'The client is closed', { cause: error })
-        : timeout.signal.aborted
-          ? new HttpError('timeout', `No complete answer within ${timeoutMs} ms`, { cause: error })
-          : new HttpError('network', 'The exchange failed', { cause: error });
+      error instanceof HttpError
+        ? error
+        : this.closer.signal.aborted
+          ? new HttpError('closed', 'The client is closed', { cause: error })
+          : timeout.aborted
+            ? new HttpError('timeout', `No complete answer within ${timeoutMs} ms`, {
+                cause: error,
+              })
+            : new HttpError('network', 'The exchange failed', { cause: error });
+    if (signal.aborted) throw failure(undefined);
+    // The transport may not notice the abort while it waits: race it so the limits hold. The
+    // listener goes when the request ends; left on a signal of `AbortSignal.any`, it would keep
+    // that signal and all it holds alive for as long as the client lives.
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => reject(failure(signal.reason));
+    });
+    aborted.catch(() => {});
+    signal.addEventListener('abort', onAbort, { once: true });
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
-      if (signal.aborted) throw failure(undefined);
-      // The transport may not notice the abort while it waits: race it so the time-out holds.
-      const aborted = new Promise<never>((_, reject) => {
-        signal.addEventListener('abort', () => reject(failure(signal.reason)), { once: true });
-      });
-      aborted.catch(() => {});
       const response = await Promise.race([
         this.transport.get(url, { signal, streaming: false }),
         aborted,
       ]);
-      const bytes = await Promise.race([readAll(response.body), aborted]);
-      return { status: response.status, bytes };
+      if (!response.body) return { status: response.status, bytes: new Uint8Array(0) };
+      reader = response.body.getReader();
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      while (true) {
+        const step = await Promise.race([reader.read(), aborted]);
+        if (step.done) break;
+        length += step.value.byteLength;
+        if (length > maxBytes) {
+          const tooLarge = new HttpError('tooLarge', `The body passed ${maxBytes} bytes`, {
+            status: response.status,
+          });
+          own.abort(tooLarge);
+          throw tooLarge;
+        }
+        parts.push(step.value);
+      }
+      reader = undefined;
+      return { status: response.status, bytes: joined(parts, length) };
     } catch (error) {
-      throw error instanceof HttpError ? error : failure(error);
+      throw failure(error);
     } finally {
-      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      // A body left half read holds its connection: let it go.
+      reader?.cancel().catch(() => {});
     }
   }
 
   /**
-   * One streamed GET without a time-out: resolves at the status and headers. The body is read
-   * chunk by chunk and can be cancelled; `close` breaks it too.
+   * One streamed GET: resolves at the status and headers, which must come within the idle
+   * time-out (`DEFAULT_IDLE_TIMEOUT_MS` unless given). The body is read chunk by chunk and can
+   * be cancelled; `close` breaks it too. The chunks fail with `timeout` when the server stays
+   * silent for the idle time-out while the reader waits, and with `tooLarge` once the body
+   * passes its declared length, or `maxBytes` when it declares none.
    */
-  async stream(url: string): Promise<StreamedResponse> {
+  async stream(url: string, options: StreamOptions = {}): Promise<StreamedResponse> {
+    const idleMs = Math.max(
+      0,
+      Math.min(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, MAX_TIMER_MS),
+    );
     const own = new AbortController();
     const signal = AbortSignal.any([this.closer.signal, own.signal]);
-    const failure = (error: unknown) =>
-      this.closer.signal.aborted
-        ? new HttpError('closed', 'The client is closed', { cause: error })
-        : new HttpError('network', 'The exchange failed', { cause: error });
-    if (signal.aborted) throw failure(undefined);
-    let response: Awaited<ReturnType<HttpTransport['get']>>;
-    try {
-      response = await this.transport.get(url, { signal, streaming: true });
-    } catch (error) {
-      throw failure(error);
-    }
-    const body = response.body;
     const closer = this.closer.signal;
+    let idle = false;
+    const failure = (error: unknown) =>
+      error instanceof HttpError
+        ? error
+        : closer.aborted
+          ? new HttpError('closed', 'The client is closed', { cause: error })
+          : idle
+            ? new HttpError('timeout', `Nothing arrived for ${idleMs} ms`, { cause: error })
+            : new HttpError('network', 'The exchange failed', { cause: error });
+    if (signal.aborted) throw failure(undefined);
+
+    // One quiet spell is watched at a time: while the headers or the next chunk are awaited.
+    // Our own timer rather than `AbortSignal.timeout`, which cannot be restarted per chunk.
+    let onAbort = () => {};
+    const watch = async <T>(waiting: Promise<T>): Promise<T> => {
+      // Given up on below when the request is already over; its failure then goes unheard.
+      waiting.catch(() => {});
+      const timer = setTimeout(() => {
+        idle = true;
+        own.abort();
+      }, idleMs);
+      const aborted = new Promise<never>((_, reject) => {
+        onAbort = () => reject(failure(signal.reason));
+      });
+      aborted.catch(() => {});
+      signal.addEventListener('abort', onAbort, { once: true });
+      try {
+        if (signal.aborted) throw failure(signal.reason);
+        return await Promise.race([waiting, aborted]);
+      } catch (error) {
+        throw failure(error);
+      } finally {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', onAbort);
+      }
+    };
+
+    const response = await watch(this.transport.get(url, { signal, streaming: true }));
+    const body = response.body;
+    const limit = response.contentLength ?? options.maxBytes ?? Number.POSITIVE_INFINITY;
     return {
       status: response.status,
       contentLength: response.contentLength,
       async *chunks() {
         if (!body) return;
         const reader = body.getReader();
+        let received = 0;
         try {
           while (true) {
-            if (signal.aborted) throw failure(signal.reason);
-            let step: ReadableStreamReadResult<Uint8Array>;
-            try {
-              step = await reader.read();
-            } catch (error) {
-              throw failure(error);
-            }
+            const step = await watch(reader.read());
             if (step.done) return;
-            // A closed client must stop the download even if the transport ignored the abort.
-            if (closer.aborted) throw failure(closer.reason);
+            received += step.value.byteLength;
+            if (received > limit) {
+              const tooLarge = new HttpError(
+                'tooLarge',
+                response.contentLength === undefined
+                  ? `The body passed ${limit} bytes`
+                  : `The body passed its declared length of ${limit} bytes`,
+                { status: response.status },
+              );
+              own.abort(tooLarge);
+              throw tooLarge;
+            }
             yield step.value;
           }
         } finally {
@@ -152,17 +246,9 @@ export class HttpClient {
   }
 }
 
-async function readAll(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  while (true) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.byteLength;
-  }
+/** The parts as one array: the one copy of the body, or none when it came in one piece. */
+function joined(parts: Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
   const all = new Uint8Array(length);
   let offset = 0;
   for (const part of parts) {
@@ -179,9 +265,35 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
 }
 
-/** Decodes bytes as strict UTF-8 JSON whose top level must be an object. */
+/** Deeper than any answer of ours by far; a megabyte of brackets builds a million arrays. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether arrays and objects in `text` nest deeper than `max`, brackets in strings aside. */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Decodes bytes as strict UTF-8 JSON whose top level must be an object, nested at most
+ * `MAX_JSON_DEPTH` deep.
+ */
 export function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
-  const value: unknown = JSON.parse(decodeUtf8Strict(bytes));
+  const text = decodeUtf8Strict(bytes);
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new SyntaxError('The JSON nests too deep');
+  const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new SyntaxError('The top level is not a JSON object');
   }

@@ -5,8 +5,11 @@ import { HttpClient } from './http_client';
 import {
   FETCH_TIMEOUT_MS,
   formatAge,
+  HISTORY_MAX_BYTES,
   HISTORY_TIMEOUT_MS,
   HistoryPoint,
+  newest,
+  READING_MAX_BYTES,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
@@ -57,6 +60,16 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 
 const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 
+/** A JSON object of exactly `length` bytes: `json` with white space before its closing brace. */
+function padded(json: string, length: number): string {
+  return `${json.slice(0, -1)}${' '.repeat(length - json.length)}}`;
+}
+
+/** An object whose "rows" hold arrays nested `depth` deep in all. */
+function nested(depth: number): string {
+  return `{"rows": ${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+}
+
 describe('fetch', () => {
   it('reads the simulated sensor with one plain GET', async () => {
     const reading = await service().fetch();
@@ -103,9 +116,31 @@ describe('fetch', () => {
     ['stale as 0', { rawReading: { body: '{"stale": 0}' } }, NONSENSE],
     ['a device id that is a number', { rawReading: { body: '{"device_id": 7}' } }, NONSENSE],
     ['truncated JSON', { rawReading: { body: '{"temperature": 21.5' } }, NONSENSE],
+    [
+      'a body one byte over the cap',
+      { rawReading: { body: padded('{"stale": false}', READING_MAX_BYTES + 1) } },
+      NONSENSE,
+    ],
+    [
+      'an oversized 503',
+      { rawReading: { status: 503, body: padded('{}', READING_MAX_BYTES * 4) } },
+      'Čidlo není na serveru registrované',
+    ],
+    [
+      'an oversized 500',
+      { rawReading: { status: 500, body: padded('{}', READING_MAX_BYTES * 4) } },
+      'Server vrátil chybu 500',
+    ],
+    ['JSON nested 100 deep', { rawReading: { body: nested(100) } }, NONSENSE],
   ])('fails on %s with its message', async (_, scenario, message) => {
     sim.setScenario(scenario);
     expect(await failure(service().fetch())).toBe(message);
+  });
+
+  it('takes a body of exactly the cap, and JSON nested as deep as it may', async () => {
+    const body = `{"rows": ${'['.repeat(62)}${']'.repeat(62)}, "stale": false}`;
+    sim.setScenario({ rawReading: { body: padded(body, READING_MAX_BYTES) } });
+    expect((await service().fetch()).stale).toBe(false);
   });
 
   it('decodes UTF-8 whatever charset the answer declares', async () => {
@@ -238,6 +273,22 @@ describe('TemperatureReading.fromJson', () => {
     ['an age as an object', { age_s: { s: 1 } }, { ageSeconds: undefined }],
     ['stale true', { stale: true }, { stale: true }],
     ['unknown keys', { humidity: 55, stale: false }, { stale: false }],
+    ['the coldest temperature taken', { temperature: -100 }, { temperature: -100 }],
+    ['the warmest temperature taken', { temperature: 100 }, { temperature: 100 }],
+    ['a temperature just beyond the range', { temperature: 100.01 }, { temperature: undefined }],
+    ['a temperature of -1e308', { temperature: -1e308 }, { temperature: undefined }],
+    ['an age of ten years', { age_s: 315_576_000 }, { ageSeconds: 315_576_000 }],
+    ['an age of -10 years', { age_s: -315_576_000 }, { ageSeconds: -315_576_000 }],
+    ['an age beyond ten years', { age_s: 315_576_001 }, { ageSeconds: undefined }],
+    ['an age of 1e308', { age_s: 1e308 }, { ageSeconds: undefined }],
+    [
+      'texts with format controls',
+      {
+        location: '\u202eZahrada\u200b\u2066 u\u00ad\u2069 domu\ufeff',
+        device_id: '\u200fd\u200e1\u200d',
+      },
+      { location: 'Zahrada u domu', deviceId: 'd1' },
+    ],
   ])('reads %s', (_, json, expected) => {
     expect(TemperatureReading.fromJson(json)).toMatchObject(expected);
   });
@@ -532,6 +583,50 @@ describe('fetchHistory', () => {
     expect(reads).toBe(1);
   });
 
+  it.each<[string, number]>([
+    ['10,000', 10_000],
+    ['30,000', 30_000],
+  ])('keeps the newest 300 of %s rows, in order', async (_, count) => {
+    const start = prague(2026, 6, 15, 0) + 60;
+    const rows = Array.from({ length: count }, (_, i) => ({ t: start + i, temp: i % 50 }));
+    sim.setScenario({ rawHistory: { body: rowsBody(rows) } });
+    const history = await service({ now: () => new Date(2026, 5, 15, 23) }).fetchHistory(DEVICE_ID);
+    expect(history.points).toHaveLength(300);
+    expect(history.points[0].time.getTime() / 1000).toBe(start + count - 300);
+    expect(history.points.at(-1)?.time.getTime() / 1000).toBe(start + count - 1);
+  });
+
+  it.each<[string, number]>([
+    ['a body one byte over the cap', HISTORY_MAX_BYTES + 1],
+    ['a body of 4 MiB', 4 * HISTORY_MAX_BYTES],
+  ])('refuses %s as making no sense', async (_, length) => {
+    sim.setScenario({ rawHistory: { body: padded('{"rows": []}', length) } });
+    expect(await failure(service().fetchHistory(DEVICE_ID))).toBe(HISTORY_NONSENSE);
+  });
+
+  it('keeps the status of an oversized error answer', async () => {
+    sim.setScenario({ rawHistory: { status: 502, body: padded('{}', 2 * HISTORY_MAX_BYTES) } });
+    expect(await failure(service().fetchHistory(DEVICE_ID))).toBe('Historie: chyba 502');
+  });
+
+  it('refuses rows nested past the depth limit', async () => {
+    sim.setScenario({ rawHistory: { body: nested(65) } });
+    expect(await failure(service().fetchHistory(DEVICE_ID))).toBe(HISTORY_NONSENSE);
+  });
+
+  it('skips rows whose temperature is beyond ±100 °C', async () => {
+    const t = prague(2026, 6, 15, 9);
+    const rows = [
+      { t, temp: 1e308 },
+      { t: t + 1, temp: -100 },
+      { t: t + 2, temp: 100.5 },
+      { t: t + 3, temp: 100 },
+    ];
+    sim.setScenario({ rawHistory: { body: rowsBody(rows) } });
+    const history = await service().fetchHistory(DEVICE_ID);
+    expect(history.points.map((p) => p.temperature)).toEqual([-100, 100]);
+  });
+
   it('keeps rows sent newest first in that order', async () => {
     const times = [prague(2026, 6, 15, 9), prague(2026, 6, 15, 6), prague(2026, 6, 15, 3)];
     sim.setScenario({ rawHistory: { body: rowsBody(times.map((t) => ({ t, temp: 1 }))) } });
@@ -597,6 +692,23 @@ describe('fetchHistory', () => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('newest', () => {
+  const at = (...seconds: number[]) =>
+    seconds.map((s, i) => new HistoryPoint(new Date(s * 1000), i));
+  const indexes = (points: HistoryPoint[]) => points.map((p) => p.temperature);
+
+  it.each<[string, number[], number[]]>([
+    ['as many as allowed', [1, 2, 3], [0, 1, 2]],
+    ['oldest first', [1, 2, 3, 4, 5], [2, 3, 4]],
+    ['newest first', [5, 4, 3, 2, 1], [0, 1, 2]],
+    ['all at one time: the last ones', [7, 7, 7, 7, 7], [2, 3, 4]],
+    ['mixed, in the given order', [3, 9, 1, 8, 2, 7], [1, 3, 5]],
+    ['mixed with ties: the later ones', [5, 1, 5, 2, 5, 5], [2, 4, 5]],
+  ])('keeps three of %s', (_, seconds, kept) => {
+    expect(indexes(newest(at(...seconds), 3))).toEqual(kept);
   });
 });
 

@@ -1,11 +1,27 @@
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import { HttpClient, parseJsonObject } from './http_client';
+import { HttpClient, HttpError, parseJsonObject } from './http_client';
+import { withoutFormatControls } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
 export const FETCH_TIMEOUT_MS = 10_000;
 /** The same for the day history, which is larger and may come from a slower query. */
 export const HISTORY_TIMEOUT_MS = 12_000;
+
+/** The reading is a few hundred bytes; anything near this is no reading. */
+export const READING_MAX_BYTES = 64 * 1024;
+/** 300 rows take about 12 KB; the cap leaves room for a verbose server, not for a flood. */
+export const HISTORY_MAX_BYTES = 1024 * 1024;
+/** The rows the history asks for, and the most it keeps whatever the server sends. */
+export const HISTORY_MAX_ROWS = 300;
+
+/**
+ * Beyond these a value is no outdoor temperature but a broken sensor or server; shown, it
+ * would be a figure wider than any screen.
+ */
+const MAX_ABS_TEMPERATURE = 100;
+/** Ten years of 365.25 days, in seconds: an age beyond it is a broken clock, not an age. */
+const MAX_ABS_AGE_SECONDS = 315_576_000;
 
 const READING_PATH = '/teplota/api.php';
 const HISTORY_PATH = '/devices/api.php';
@@ -34,6 +50,11 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A number that can be an outdoor temperature in °C. */
+function isTemperature(value: unknown): value is number {
+  return isFiniteNumber(value) && Math.abs(value) <= MAX_ABS_TEMPERATURE;
+}
+
 /** A JSON value of a type the reading does not accept for that key. */
 class RejectedValue extends Error {}
 
@@ -52,11 +73,13 @@ export class TemperatureReading {
    * are ignored. A temperature or age that is not a number is simply absent (a number sent as
    * text is not read), while a location or device id that is not a string, or a stale flag
    * that is not a boolean, rejects the whole answer. A missing stale flag means stale: without
-   * the server's word the value may be out of date.
+   * the server's word the value may be out of date. A temperature beyond ±100 °C or an age
+   * beyond ±10 years counts as no number, and the texts lose their format control characters.
    */
   static fromJson(json: Record<string, unknown>): TemperatureReading {
-    // JSON.parse turns an overflowing literal such as 1e999 into Infinity: no usable number.
-    const temperature = isFiniteNumber(json.temperature) ? json.temperature : undefined;
+    // JSON.parse turns an overflowing literal such as 1e999 into Infinity: no usable number,
+    // and neither is one no thermometer outdoors can show.
+    const temperature = isTemperature(json.temperature) ? json.temperature : undefined;
 
     const location = json.location ?? '';
     if (typeof location !== 'string') throw new RejectedValue('location is not a string');
@@ -66,13 +89,23 @@ export class TemperatureReading {
       throw new RejectedValue('device_id is not a string');
     }
 
-    // `|| 0` turns the -0 of a small negative fraction into a plain 0.
-    const ageSeconds = isFiniteNumber(json.age_s) ? Math.trunc(json.age_s) || 0 : undefined;
+    const age = json.age_s;
+    const ageSeconds =
+      isFiniteNumber(age) && Math.abs(age) <= MAX_ABS_AGE_SECONDS
+        ? // `|| 0` turns the -0 of a small negative fraction into a plain 0.
+          Math.trunc(age) || 0
+        : undefined;
 
     const stale = json.stale ?? true;
     if (typeof stale !== 'boolean') throw new RejectedValue('stale is not a boolean');
 
-    return new TemperatureReading(temperature, location, deviceId, ageSeconds, stale);
+    return new TemperatureReading(
+      temperature,
+      withoutFormatControls(location),
+      deviceId === undefined ? undefined : withoutFormatControls(deviceId),
+      ageSeconds,
+      stale,
+    );
   }
 
   /** The figure for the display: one decimal with a point (21 gives "21.0"), or "--" without a value. */
@@ -179,20 +212,29 @@ export class TemperatureService {
    * The sensor's current reading. Fails only with `TemperatureException`: "Server neodpovídá"
    * when no whole answer came in time (or the service is disposed), a message of its own for
    * 503 (the sensor is not registered) and for every other status but 200, and "Odpověď
-   * serveru nedává smysl" for a body that is not a UTF-8 JSON object of the expected types.
+   * serveru nedává smysl" for a body that is not a UTF-8 JSON object of the expected types,
+   * or one larger than `READING_MAX_BYTES`.
    */
   async fetch(): Promise<TemperatureReading> {
     let status: number;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | undefined;
     try {
-      ({ status, bytes } = await this.client.get(this.baseUrl + READING_PATH, this.fetchTimeoutMs));
-    } catch {
-      throw new TemperatureException(MSG_NO_ANSWER);
+      ({ status, bytes } = await this.client.get(
+        this.baseUrl + READING_PATH,
+        this.fetchTimeoutMs,
+        READING_MAX_BYTES,
+      ));
+    } catch (error) {
+      // An oversized body was cut off unread: the status it came with still decides.
+      const cutStatus = tooLargeStatus(error);
+      if (cutStatus === undefined) throw new TemperatureException(MSG_NO_ANSWER);
+      status = cutStatus;
     }
     // 503 is how the server says it does not know the sensor, whatever the body.
     if (status === 503) throw new TemperatureException(MSG_NOT_REGISTERED);
     if (status !== 200) throw new TemperatureException(`Server vrátil chybu ${status}`);
     try {
+      if (bytes === undefined) throw new RejectedValue('the body is too large');
       return TemperatureReading.fromJson(parseJsonObject(bytes));
     } catch {
       throw new TemperatureException(MSG_READING_NONSENSE);
@@ -204,27 +246,32 @@ export class TemperatureService {
    * three of them (`sinceMidnight` true), otherwise every sample of the answer. Rows that are
    * not objects with numeric "t" and "temp" are skipped; a body that is not a UTF-8 JSON
    * object, "rows" of the wrong type, or a time a `Date` cannot hold rejects the whole answer.
-   * Fails only with `TemperatureException`.
+   * A body over `HISTORY_MAX_BYTES` makes no sense either. Of more than `HISTORY_MAX_ROWS`
+   * samples only the newest that many are kept, in the server's order. Fails only with
+   * `TemperatureException`.
    */
   async fetchHistory(deviceId: string): Promise<TemperatureHistory> {
     const query = new URLSearchParams([
       ['action', 'history'],
       ['id', deviceId],
       ['days', '1'],
-      ['max', '300'],
+      ['max', String(HISTORY_MAX_ROWS)],
     ]);
     const url = `${this.baseUrl}${HISTORY_PATH}?${query.toString()}`;
     let status: number;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | undefined;
     try {
-      ({ status, bytes } = await this.client.get(url, this.historyTimeoutMs));
-    } catch {
-      throw new TemperatureException(MSG_HISTORY_FAILED);
+      ({ status, bytes } = await this.client.get(url, this.historyTimeoutMs, HISTORY_MAX_BYTES));
+    } catch (error) {
+      const cutStatus = tooLargeStatus(error);
+      if (cutStatus === undefined) throw new TemperatureException(MSG_HISTORY_FAILED);
+      status = cutStatus;
     }
     if (status !== 200) throw new TemperatureException(`Historie: chyba ${status}`);
     let points: HistoryPoint[];
     try {
-      points = parseHistoryRows(parseJsonObject(bytes));
+      if (bytes === undefined) throw new RejectedValue('the body is too large');
+      points = newest(parseHistoryRows(parseJsonObject(bytes)), HISTORY_MAX_ROWS);
     } catch {
       throw new TemperatureException(MSG_HISTORY_NONSENSE);
     }
@@ -237,6 +284,11 @@ export class TemperatureService {
   }
 }
 
+/** The status of an answer whose body was cut off at the cap; undefined for other failures. */
+function tooLargeStatus(error: unknown): number | undefined {
+  return error instanceof HttpError && error.kind === 'tooLarge' ? error.status : undefined;
+}
+
 function parseHistoryRows(json: Record<string, unknown>): HistoryPoint[] {
   const rows = json.rows ?? [];
   if (!Array.isArray(rows)) throw new RejectedValue('rows is not an array');
@@ -244,13 +296,35 @@ function parseHistoryRows(json: Record<string, unknown>): HistoryPoint[] {
   for (const row of rows) {
     if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
     const { t, temp } = row as Record<string, unknown>;
-    if (typeof t !== 'number' || !isFiniteNumber(temp)) continue;
+    if (typeof t !== 'number' || !isTemperature(temp)) continue;
     const seconds = Math.trunc(t);
     // One time beyond the clock's range means the server's data is broken, not just one row.
     if (Math.abs(seconds) > MAX_EPOCH_SECONDS) throw new RejectedValue('t is out of range');
     points.push(new HistoryPoint(new Date(seconds * 1000), temp));
   }
   return points;
+}
+
+/**
+ * The `max` newest points in their given order. Rows come oldest first, so usually these are
+ * the last ones (newest first, the first ones); rows in a mixed order are ranked by time.
+ * Linear unless the order is mixed.
+ */
+export function newest(points: HistoryPoint[], max: number): HistoryPoint[] {
+  if (points.length <= max) return points;
+  let rising = true;
+  let falling = true;
+  for (let i = 1; i < points.length && (rising || falling); i++) {
+    const step = points[i].time.getTime() - points[i - 1].time.getTime();
+    if (step < 0) rising = false;
+    if (step > 0) falling = false;
+  }
+  if (rising) return points.slice(points.length - max);
+  if (falling) return points.slice(0, max);
+  const ranked = points.map((_, index) => index);
+  ranked.sort((a, b) => points[b].time.getTime() - points[a].time.getTime() || b - a);
+  const kept = ranked.slice(0, max).sort((a, b) => a - b);
+  return kept.map((index) => points[index]);
 }
 
 /**

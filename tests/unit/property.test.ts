@@ -271,11 +271,14 @@ describe('the reading endpoint', () => {
             return;
           }
           expect(rejects).toBe(false);
+          const t = value.temperature;
           expect(reading.temperature).toBe(
-            typeof value.temperature === 'number' ? value.temperature : undefined,
+            typeof t === 'number' && Math.abs(t) <= 100 ? t : undefined,
           );
           expect(reading.stale).toBe(value.stale ?? true);
-          expect(reading.location).toBe(value.location ?? '');
+          expect(reading.location).toBe(
+            ((value.location as string | null | undefined) ?? '').replace(/\p{Cf}/gu, ''),
+          );
         }),
         params,
       );
