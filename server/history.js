@@ -1,6 +1,7 @@
 // @ts-check
 /** GET /devices/api.php?action=history: the day's rows, oldest first. */
 import { DEVICE_ID, historyRows, lastSampleAt, localMidnight, SAMPLE_PERIOD_MS } from './data.js';
+import { bombHistory, deepJson, manyRows, sendGenerated } from './hostile.js';
 import { JSON_TYPE, send, sendJson } from './respond.js';
 import { sendBroken, sendRaw, sendStalling } from './wire_faults.js';
 
@@ -26,6 +27,21 @@ export const answerHistory = (ctx, res, query) => {
     const beforeMidnight =
       Math.floor((localMidnight(at) - 1) / SAMPLE_PERIOD_MS) * SAMPLE_PERIOD_MS;
     lastMs = Math.min(lastMs, beforeMidnight);
+  }
+  switch (scenario.history) {
+    // A server that ignores "max", or the time stamps, or both.
+    case 'many':
+    case 'coincident':
+      return send(
+        res,
+        200,
+        manyRows(ctx, scenario.manyRows, scenario.history === 'coincident'),
+        JSON_TYPE,
+      );
+    case 'gzip-bomb':
+      return sendGenerated(ctx, res, bombHistory(), { contentType: JSON_TYPE, gzip: true });
+    case 'deep-nesting':
+      return sendGenerated(ctx, res, deepJson('rows'), { contentType: JSON_TYPE });
   }
   const rows =
     query.get('id') === DEVICE_ID && scenario.history !== 'empty'

@@ -1,6 +1,7 @@
 // @ts-check
 /** GET /teplota/api.php: the current reading, or one of the ways it goes wrong. */
 import { DEVICE_ID, lastSampleAt, temperatureAt } from './data.js';
+import { bombReading, deepJson, hugeNumbers, longPlace, sendGenerated } from './hostile.js';
 import { JSON_TYPE, send, sendJson } from './respond.js';
 import { sendBroken, sendRaw, sendStalling } from './wire_faults.js';
 
@@ -82,5 +83,13 @@ export const answerReading = (ctx, res) => {
     }
     case 'no-temperature':
       return sendJson(res, 200, { ...reading, temperature: null });
+    case 'gzip-bomb':
+      return sendGenerated(ctx, res, bombReading(), { contentType: JSON_TYPE, gzip: true });
+    case 'deep-nesting':
+      return sendGenerated(ctx, res, deepJson('temperature'), { contentType: JSON_TYPE });
+    case 'huge-numbers':
+      return sendJson(res, 200, hugeNumbers(reading));
+    case 'long-place':
+      return sendJson(res, 200, longPlace(reading));
   }
 };

@@ -7,16 +7,22 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_LOCATION } from './data.js';
 
-/** @typedef {'ok'|'status-503'|'status-500'|'status-404'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-utf8'|'not-json'|'json-array'|'wrong-types'|'no-device'|'no-temperature'} ReadingMode */
+/** @typedef {'ok'|'status-503'|'status-500'|'status-404'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-utf8'|'not-json'|'json-array'|'wrong-types'|'no-device'|'no-temperature'|'gzip-bomb'|'deep-nesting'|'huge-numbers'|'long-place'} ReadingMode */
 /** @typedef {'frozen'|'cold'|'mild'|'warm'|'hot'} DayLevel */
-/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'} HistoryMode */
+/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'|'many'|'coincident'|'gzip-bomb'|'deep-nesting'} HistoryMode */
 /**
  * How a whole answer goes wrong on the wire: `drip` sends the body one byte per `dripMs`,
  * `reset` sends half the body and then resets the connection, `short-body` declares a length
  * longer than the body it sends and then closes the connection.
  * @typedef {'drip'|'reset'|'short-body'} WireFault
  */
-/** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'} ApkMode */
+/** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'|'endless'|'stall'|'no-headers'|'gzip-bomb'} ApkMode */
+/**
+ * What is wrong with the release on offer, on top of `release`: its url on another host, a
+ * version of 10,000 digits, of free text, or with a right-to-left override in front.
+ * @typedef {'other-host'|'long-version'|'free-text'|'rtl-version'} ReleaseFault
+ */
+/** @typedef {'none'|'right'|'wrong'} ApkChecksum */
 /**
  * A release as `/download/latest.php` offers it. `size` defaults to the scenario's `apkBytes`,
  * `url` to this simulator's own APK, `released` to a fixed date.
@@ -27,7 +33,8 @@ import { DEFAULT_LOCATION } from './data.js';
  * `status` defaults to 200, `contentType` to JSON in UTF-8, `body` to nothing; `body` is text
  * (sent as UTF-8) or an array of byte values; `delayMs` holds the whole answer back.
  * `fault` sends it broken on the wire (see `WireFault`).
- * @typedef {{ status?: number, body?: string | number[], contentType?: string, delayMs?: number, fault?: WireFault }} RawAnswer
+ * `gzip` sends it gzip-compressed, chunked, with `Content-Encoding: gzip`.
+ * @typedef {{ status?: number, body?: string | number[], contentType?: string, delayMs?: number, fault?: WireFault, gzip?: boolean }} RawAnswer
  */
 /**
  * @typedef {object} Scenario
@@ -48,6 +55,9 @@ import { DEFAULT_LOCATION } from './data.js';
  * @property {RawAnswer | null} rawReading overrides the reading's answer
  * @property {RawAnswer | null} rawHistory overrides the history's answer
  * @property {RawAnswer | null} rawRelease overrides the release's answer
+ * @property {ReleaseFault | null} releaseFault breaks the release on offer (null: as `release` says)
+ * @property {ApkChecksum} apkSha256 whether the release names the APK's SHA-256, right or wrong
+ * @property {number} manyRows how many rows the 'many' and 'coincident' histories send
  */
 
 export const READING_MODES = /** @type {const} */ ([
@@ -66,6 +76,10 @@ export const READING_MODES = /** @type {const} */ ([
   'wrong-types',
   'no-device',
   'no-temperature',
+  'gzip-bomb',
+  'deep-nesting',
+  'huge-numbers',
+  'long-place',
 ]);
 export const DAY_LEVEL_NAMES = /** @type {const} */ (['frozen', 'cold', 'mild', 'warm', 'hot']);
 export const HISTORY_MODES = /** @type {const} */ ([
@@ -79,6 +93,10 @@ export const HISTORY_MODES = /** @type {const} */ ([
   'short-body',
   'not-json',
   'yesterday-only',
+  'many',
+  'coincident',
+  'gzip-bomb',
+  'deep-nesting',
 ]);
 export const WIRE_FAULTS = /** @type {const} */ (['drip', 'reset', 'short-body']);
 export const APK_MODES = /** @type {const} */ ([
@@ -88,7 +106,18 @@ export const APK_MODES = /** @type {const} */ ([
   'cut',
   'slow',
   'status-404',
+  'endless',
+  'stall',
+  'no-headers',
+  'gzip-bomb',
 ]);
+export const RELEASE_FAULTS = /** @type {const} */ ([
+  'other-host',
+  'long-version',
+  'free-text',
+  'rtl-version',
+]);
+export const APK_CHECKSUMS = /** @type {const} */ (['none', 'right', 'wrong']);
 
 /** The app's own version: the default release equals it, so no update is offered by default. */
 export const APP_VERSION = String(
@@ -114,6 +143,9 @@ export function defaultScenario() {
     rawReading: null,
     rawHistory: null,
     rawRelease: null,
+    releaseFault: null,
+    apkSha256: 'none',
+    manyRows: 10_000,
   };
 }
 
@@ -184,7 +216,7 @@ function onlyKeys(name, value, keys) {
  */
 function rawAnswer(name, value) {
   if (value === null) return null;
-  const raw = onlyKeys(name, value, ['status', 'body', 'contentType', 'delayMs', 'fault']);
+  const raw = onlyKeys(name, value, ['status', 'body', 'contentType', 'delayMs', 'fault', 'gzip']);
   /** @type {RawAnswer} */
   const answer = {};
   if (raw.status !== undefined) {
@@ -207,6 +239,10 @@ function rawAnswer(name, value) {
   }
   if (raw.fault !== undefined) {
     answer.fault = /** @type {WireFault} */ (oneOf(`${name}.fault`, raw.fault, WIRE_FAULTS));
+  }
+  if (raw.gzip !== undefined) {
+    if (typeof raw.gzip !== 'boolean') throw new TypeError(`${name}.gzip must be true or false`);
+    answer.gzip = raw.gzip;
   }
   return answer;
 }
@@ -258,6 +294,10 @@ const FIELDS = {
   rawReading: (v) => rawAnswer('rawReading', v),
   rawHistory: (v) => rawAnswer('rawHistory', v),
   rawRelease: (v) => rawAnswer('rawRelease', v),
+  releaseFault: (v) =>
+    v === null ? null : /** @type {ReleaseFault} */ (oneOf('releaseFault', v, RELEASE_FAULTS)),
+  apkSha256: (v) => /** @type {ApkChecksum} */ (oneOf('apkSha256', v, APK_CHECKSUMS)),
+  manyRows: (v) => count('manyRows', v, 1_000_000),
 };
 
 /**

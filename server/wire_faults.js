@@ -1,5 +1,6 @@
 // @ts-check
 /** Answers broken on the wire: stalled, dripped, reset or cut short. */
+import { sendGenerated } from './hostile.js';
 import { JSON_TYPE, send } from './respond.js';
 
 /** @typedef {import('./respond.js').Response} Response */
@@ -72,9 +73,17 @@ export const sendRaw = (ctx, res, raw) => {
         ? raw.body
         : Uint8Array.from(raw.body);
   const fault = raw.fault;
-  const answer = fault
-    ? () => sendBroken(ctx, res, body, fault, raw.status ?? 200, raw.contentType ?? JSON_TYPE)
-    : () => send(res, raw.status ?? 200, body, raw.contentType ?? JSON_TYPE);
+  const gzipped = () =>
+    sendGenerated(ctx, res, [Buffer.from(body)], {
+      contentType: raw.contentType ?? JSON_TYPE,
+      gzip: true,
+      status: raw.status,
+    });
+  const answer = raw.gzip
+    ? gzipped
+    : fault
+      ? () => sendBroken(ctx, res, body, fault, raw.status ?? 200, raw.contentType ?? JSON_TYPE)
+      : () => send(res, raw.status ?? 200, body, raw.contentType ?? JSON_TYPE);
   if (raw.delayMs) ctx.later(res, raw.delayMs, answer);
   else answer();
 };

@@ -593,7 +593,7 @@ describe('fetchHistory', () => {
     const history = await service({ now: () => new Date(2026, 5, 15, 23) }).fetchHistory(DEVICE_ID);
     expect(history.points).toHaveLength(300);
     expect(history.points[0].time.getTime() / 1000).toBe(start + count - 300);
-    expect(history.points.at(-1)?.time.getTime() / 1000).toBe(start + count - 1);
+    expect((history.points.at(-1)?.time.getTime() ?? 0) / 1000).toBe(start + count - 1);
   });
 
   it.each<[string, number]>([
