@@ -1,19 +1,28 @@
 // The root of the interface: the app's title, its dark Material theme (as Ionic's variables, in
 // styles.css) and `ion-app` holding the only screen. Ionic's stylesheets are part of the first
 // frame; its components are defined by the page once its first load is on screen (see
-// `loadIonicParts`), and styles.css draws them until then.
+// pages/ionic.ts), and styles.css draws them until then.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import './styles.css';
 import { html, LitElement } from 'lit';
-import './pages/temperature_page';
+import { TemperaturePage } from './pages/temperature_page';
+import type { Platform } from './platform/platform';
 
 /** The name under which the system lists the app's task. */
 export const APP_TITLE = 'Kelvara';
 
-/** `<corvela-app>`: no state; renders `ion-app` with `<temperature-page>` and nothing else. */
+/** `<corvela-app>`: no state; renders `ion-app` with the one `TemperaturePage` and nothing else. */
 export class CorvelaApp extends LitElement {
+  private readonly page: TemperaturePage;
+
+  /** The platform chosen at start-up goes down to the page, which hands it on. */
+  constructor(platform: Platform) {
+    super();
+    this.page = new TemperaturePage(platform);
+  }
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -24,19 +33,16 @@ export class CorvelaApp extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-app><temperature-page></temperature-page></ion-app>`;
+    return html`<ion-app>${this.page}</ion-app>`;
   }
 }
 
-/**
- * Defines the root, whose page builds its state (and so reads the platform) as soon as it is
- * on screen: call this once the platform is set.
- */
-export function mountApp(): void {
-  if (!customElements.get('corvela-app')) customElements.define('corvela-app', CorvelaApp);
-  if (!document.querySelector('corvela-app')) {
-    document.body.append(document.createElement('corvela-app'));
-  }
+customElements.define('corvela-app', CorvelaApp);
+
+/** Puts the root on screen, once, over the platform chosen at start-up. */
+export function mountApp(platform: Platform): void {
+  if (document.querySelector('corvela-app')) return;
+  document.body.append(new CorvelaApp(platform));
 }
 
 declare global {

@@ -1,44 +1,19 @@
-// Start-up: pick the platform, keep uncaught failures from stopping anything, mount the root.
-// In a browser all of this is synchronous, so the page's first load goes out in the same task
-// as the bundle's evaluation; only the Android shell waits for its plug-ins first.
+// Start-up: the general handler of uncaught failures, then the platform, chosen once here and
+// handed down to everything that needs it, then the root. In a browser all of this is
+// synchronous, so the page's first load goes out in the same task as the bundle's evaluation;
+// only the Android shell waits for its plug-ins first.
 import { mountApp } from './app';
-import { isNativePlatform, loadPlatform, type Platform, setPlatform } from './platform/platform';
+import { isNativePlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
-
-/**
- * The app's general handler for failures nothing else caught. It lets the browser report them
- * as usual and keeps nothing from running: the page goes on with the state it has.
- */
-function installUncaughtErrorHandler(): void {
-  const seen = { count: 0 };
-  const note = () => {
-    seen.count += 1;
-  };
-  window.addEventListener('error', note);
-  window.addEventListener('unhandledrejection', note);
-  (window as { kelvaraUncaught?: typeof seen }).kelvaraUncaught = seen;
-}
-
-async function chooseNativePlatform(): Promise<Platform> {
-  try {
-    return await loadPlatform();
-  } catch (error) {
-    // The native side could not be set up; the web pieces still show the temperature.
-    console.warn(
-      `Kelvara: platform set-up failed (${String(error)}); the app may not work as expected`,
-    );
-    return createWebPlatform();
-  }
-}
+import { installUncaughtErrorHandler } from './uncaught_errors';
 
 installUncaughtErrorHandler();
 if (isNativePlatform()) {
-  // The page's state reads the platform when it is built, so the root waits for it.
-  void chooseNativePlatform().then((chosen) => {
-    setPlatform(chosen);
-    mountApp();
-  });
+  // Never fails as a whole: a plug-in that cannot be set up gets its console line and the
+  // pieces that need it fail with a clear message instead.
+  void import('./platform/capacitor')
+    .then(({ createCapacitorPlatform }) => createCapacitorPlatform())
+    .then(mountApp);
 } else {
-  setPlatform(createWebPlatform());
-  mountApp();
+  mountApp(createWebPlatform());
 }

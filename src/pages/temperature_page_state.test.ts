@@ -8,15 +8,9 @@ import {
 } from '../services/temperature_service';
 import { AppRelease } from '../services/update_service';
 import { accent } from '../theme';
-import {
-  _TemperaturePageState,
-  barValue,
-  MENU_ABOUT,
-  type PageHost,
-  progressText,
-  REFRESH_PERIOD_MS,
-  TEXT,
-} from './temperature_page_state';
+import { _TemperaturePageState, type PageHost, REFRESH_PERIOD_MS } from './temperature_page_state';
+import { MENU_ABOUT, TEXT } from './views/text';
+import { barValue, progressText } from './views/update_banner';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -116,6 +110,12 @@ function setup() {
     }),
   };
   const showAbout = vi.fn(async (_page: HTMLElement, _color: number) => {});
+  const menus: Deferred<string | undefined>[] = [];
+  const showMenu = vi.fn((_trigger: Event) => {
+    const d = deferred<string | undefined>();
+    menus.push(d);
+    return d.promise;
+  });
 
   // What the screen showed at each redraw.
   const frames: {
@@ -147,8 +147,11 @@ function setup() {
     lifecycle,
     statusBar,
     showAbout,
+    showMenu,
   });
   return {
+    menus,
+    showMenu,
     state,
     host,
     log,
@@ -569,13 +572,38 @@ describe('menu', () => {
     t.state.hostConnected();
     t.fetches[0].resolve(reading({ temperature: 24, deviceId: undefined }));
     await settle();
-    t.state._openMenu(new Event('click'));
-    expect(t.state.menuOpen).toBe(true);
     const colorAtBuild = t.state.accent;
-    t.state._onMenuSelected(MENU_ABOUT, colorAtBuild);
-    expect(t.state.menuOpen).toBe(false);
+    const press = new Event('click');
+    void t.state._openMenu(press, colorAtBuild);
+    expect(t.showMenu).toHaveBeenCalledWith(press);
+    // A reload while the menu is open changes the accent; the dialog keeps the header's.
+    void t.state._load();
+    t.fetches[1].resolve(reading({ temperature: 5, deviceId: undefined }));
+    await settle();
+    t.menus[0].resolve(MENU_ABOUT);
+    await settle();
     expect(t.showAbout).toHaveBeenCalledWith(t.host, accent.amber);
-    t.state._onMenuSelected('something else', colorAtBuild);
-    expect(t.showAbout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closed without a choice', undefined],
+    ['another value', 'something else'],
+  ])('does nothing when the menu is %s', async (_name, value) => {
+    const t = setup();
+    t.state.hostConnected();
+    void t.state._openMenu(new Event('click'), t.state.accent);
+    t.menus[0].resolve(value);
+    await settle();
+    expect(t.showAbout).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing when the page was removed while the menu was open', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    void t.state._openMenu(new Event('click'), t.state.accent);
+    t.state.hostDisconnected();
+    t.menus[0].resolve(MENU_ABOUT);
+    await settle();
+    expect(t.showAbout).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,9 @@
 // The temperature page's state and its views. Kept free of Ionic imports (the templates only name
 // Ionic's tags) so that the whole load cycle runs in plain Node tests with fake services.
+// The temperature page's state: every mutable field, the load cycle, the update actions and the
+// composition of the screen. Each section is drawn by a view module under views/ from what this
+// state hands it; nothing here imports Ionic (the templates only name its tags), so the whole
+// cycle runs in plain Node tests with fake services.
 import {
   html,
   nothing,
@@ -7,46 +11,26 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from 'lit';
-import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import { formatFixed } from '../format';
-import { type IconName, icons } from '../icons';
+import type { IconName } from '../icons';
+import type { AppLifecycleState, Lifecycle, StatusBar } from '../platform/platform';
 import {
-  type AppLifecycleState,
-  type Lifecycle,
-  platform,
-  type StatusBar,
-} from '../platform/platform';
-import {
-  formatAge,
   TemperatureException,
   TemperatureHistory,
   type TemperatureReading,
-  TemperatureService,
+  type TemperatureService,
 } from '../services/temperature_service';
-import { type AppRelease, UpdateService } from '../services/update_service';
+import type { AppRelease, UpdateService } from '../services/update_service';
 import { type Argb, accentColor, css, palette } from '../theme';
+import { bannerView } from './views/banner';
+import { headerView } from './views/header';
+import { widgetHintView } from './views/hint';
+import { readingView } from './views/reading';
+import { errorStateView, loadingStateView } from './views/states';
+import { MENU_ABOUT, TEXT } from './views/text';
+import { updateBannerView } from './views/update_banner';
 
 /** The period of the automatic reload. */
 export const REFRESH_PERIOD_MS = 300_000;
-
-export const TEXT = {
-  caption: 'VENKOVNÍ TEPLOTA',
-  refresh: 'Obnovit',
-  more: 'Další možnosti',
-  about: 'O aplikaci',
-  retry: 'Zkusit znovu',
-  measuredPrefix: 'MĚŘENO ',
-  stale: 'Čidlo se dlouho neozvalo, údaj nemusí platit',
-  widgetHint:
-    'Widget na plochu: podrž prst na ploše telefonu → Widgety → Kelvara. Klepnutím na widget se otevře aplikace a widget se obnoví.',
-  newVersion: 'Nová verze ',
-  install: 'Nainstalovat',
-  downloading: 'Stahuji ',
-  updateFailed: 'Aktualizaci se nepodařilo stáhnout',
-} as const;
-
-/** The value of the menu's one entry. */
-export const MENU_ABOUT = 'about';
 
 /** What the page needs of the temperature service. */
 export type ReadingSource = Pick<TemperatureService, 'fetch' | 'fetchHistory' | 'dispose'>;
@@ -54,12 +38,17 @@ export type ReadingSource = Pick<TemperatureService, 'fetch' | 'fetchHistory' | 
 export type UpdateSource = Pick<UpdateService, 'check' | 'download' | 'install' | 'dispose'>;
 
 export interface PageDeps {
-  temperatureService?: ReadingSource;
-  updateService?: UpdateSource;
-  lifecycle?: Lifecycle;
-  statusBar?: StatusBar;
-  /** Opens the about dialog over the page; by default the about module, loaded when first used. */
-  showAbout?: (page: HTMLElement, color: Argb) => Promise<void>;
+  temperatureService: ReadingSource;
+  updateService: UpdateSource;
+  lifecycle: Lifecycle;
+  statusBar: StatusBar;
+  /** Opens the about dialog over the page in `color`; completes when it has been closed. */
+  showAbout: (page: HTMLElement, color: Argb) => Promise<void>;
+  /**
+   * Opens the popup menu at the control `trigger` was aimed at; gives the chosen entry's value,
+   * or undefined when the menu was closed without a choice.
+   */
+  showMenu: (trigger: Event) => Promise<string | undefined>;
 }
 
 /** The host the state draws into: a Lit element (the page). */
@@ -68,26 +57,6 @@ export type PageHost = ReactiveControllerHost & HTMLElement;
 /** The part of `ion-refresher` the pull needs. */
 export interface Refresher {
   complete(): unknown;
-}
-
-async function showAboutLazily(page: HTMLElement, color: Argb): Promise<void> {
-  const { showAppAbout } = await import('../widgets/about_dialog');
-  await showAppAbout(page, color);
-}
-
-/** Upper-cases with full Unicode mapping (ř → Ř, ß → SS), Czech rules. */
-function upper(text: string): string {
-  return text.toLocaleUpperCase('cs-CZ');
-}
-
-/** An inline SVG glyph `size` pixels square, painted in the current text colour. */
-export function icon(name: IconName, size: number, extraClass = ''): TemplateResult {
-  return html`<span
-    class="kv-icon ${extraClass}"
-    style="width: ${size}px; height: ${size}px"
-    data-icon=${name}
-    >${unsafeSVG(icons[name])}</span
-  >`;
 }
 
 /**
@@ -113,24 +82,28 @@ export class _TemperaturePageState implements ReactiveController {
   downloadProgress: number | undefined = undefined;
   updateError: string | undefined = undefined;
 
-  /** Whether the popup menu is open, and the click that opened it (for placing it). */
-  menuOpen = false;
-  menuEvent: Event | undefined = undefined;
-
   private readonly host: PageHost;
-  private readonly lifecycle: Lifecycle | undefined;
-  private readonly statusBar: StatusBar | undefined;
-  private readonly showAbout: (page: HTMLElement, color: Argb) => Promise<void>;
+  private readonly lifecycle: Lifecycle;
+  private readonly statusBar: StatusBar;
+  private readonly showAbout: PageDeps['showAbout'];
+  private readonly showMenu: PageDeps['showMenu'];
   private phase: 'created' | 'shown' | 'removed' = 'created';
+  private firstLoadEnded: () => void = () => {};
+  /** Resolves when the load of first show has ended, however it ended; it never rejects. */
+  readonly firstLoad: Promise<void> = new Promise((resolve) => {
+    this.firstLoadEnded = resolve;
+  });
   private unsubscribe: (() => void) | undefined = undefined;
 
-  constructor(host: PageHost, deps: PageDeps = {}) {
+  /** Takes ownership of both services: removal disposes them. */
+  constructor(host: PageHost, deps: PageDeps) {
     this.host = host;
-    this.temperatureService = deps.temperatureService ?? new TemperatureService();
-    this.updateService = deps.updateService ?? new UpdateService();
-    this.lifecycle = deps.lifecycle ?? platform().lifecycle;
-    this.statusBar = deps.statusBar ?? platform().statusBar;
-    this.showAbout = deps.showAbout ?? showAboutLazily;
+    this.temperatureService = deps.temperatureService;
+    this.updateService = deps.updateService;
+    this.lifecycle = deps.lifecycle;
+    this.statusBar = deps.statusBar;
+    this.showAbout = deps.showAbout;
+    this.showMenu = deps.showMenu;
     host.addController(this);
   }
 
@@ -139,23 +112,19 @@ export class _TemperaturePageState implements ReactiveController {
     return this.phase === 'shown';
   }
 
-  /** True once the page has been removed; the state is spent then. */
-  get removed(): boolean {
-    return this.phase === 'removed';
-  }
-
   /** First show. Lit may call this again when the element is moved; only the first call counts. */
   hostConnected(): void {
     if (this.phase !== 'created') return;
     this.phase = 'shown';
-    this.unsubscribe = this.lifecycle?.subscribe((state) => this._onLifecycle(state));
+    this.unsubscribe = this.lifecycle.subscribe((state) => this._onLifecycle(state));
     // The status bar's look is cosmetic: a platform that cannot set it changes nothing else.
     try {
-      this.statusBar?.setStyle({ color: 0x00000000, lightIcons: true }).catch(() => {});
+      this.statusBar.setStyle({ color: 0x00000000, lightIcons: true }).catch(() => {});
     } catch {
       // as above
     }
-    void this._load();
+    // `finally` passes a failure on, so it still reaches the general handler once.
+    void this._load().finally(this.firstLoadEnded);
     void this._checkUpdate();
     this.refreshTimer = setInterval(() => void this._load(), REFRESH_PERIOD_MS);
   }
@@ -276,23 +245,14 @@ export class _TemperaturePageState implements ReactiveController {
     }
   }
 
-  _openMenu(event: Event): void {
-    this.menuEvent = event;
-    this.menuOpen = true;
-    this._changed();
+  /** The menu button was pressed; `color` is the accent the header had when it was built. */
+  async _openMenu(trigger: Event, color: Argb): Promise<void> {
+    const value = await this.showMenu(trigger);
+    if (value !== undefined && this._shown) this._onMenuSelected(value, color);
   }
 
-  /** The menu went away (a choice, a tap outside or the back action). */
-  _menuClosed(): void {
-    if (!this.menuOpen) return;
-    this.menuOpen = false;
-    this.menuEvent = undefined;
-    this._changed();
-  }
-
-  /** A menu entry was chosen; `color` is the accent the header had when it was built. */
+  /** A menu entry was chosen: only "about" does something. */
   _onMenuSelected(value: string, color: Argb): void {
-    this._menuClosed();
     if (value === MENU_ABOUT) void this.showAbout(this.host, color);
   }
 
@@ -301,7 +261,7 @@ export class _TemperaturePageState implements ReactiveController {
     return accentColor(this.reading?.temperature);
   }
 
-  // ---- views -------------------------------------------------------------------------------
+  // ---- views: each section is drawn by its module under views/ -------------------------------
 
   /** The whole screen, top to bottom. */
   build(): TemplateResult {
@@ -335,166 +295,53 @@ export class _TemperaturePageState implements ReactiveController {
     </ion-content>`;
   }
 
-  /** The popup menu's content; the page puts it into its popover. */
-  _buildMenu(color: Argb): TemplateResult {
-    return html`<div class="kv-menu" role="menu">
-      <button
-        type="button"
-        class="kv-menu-item"
-        role="menuitem"
-        data-value=${MENU_ABOUT}
-        @click=${() => this._onMenuSelected(MENU_ABOUT, color)}
-      >
-        ${icon('info', 18)}<span>${TEXT.about}</span>
-      </button>
-    </div>`;
-  }
-
   _buildHeader(color: Argb): TemplateResult {
-    return html`<header class="kv-header">
-      <span
-        class="kv-dot"
-        style="background: ${css(color)}; box-shadow: 0 0 10px 0 ${css(color, 0.6)}"
-      ></span>
-      <span class="kv-caption">${TEXT.caption}</span>
-      <span class="kv-spacer"></span>
-      <ion-button
-        class="kv-icon-button kv-refresh"
-        fill="clear"
-        shape="round"
-        title=${TEXT.refresh}
-        aria-label=${TEXT.refresh}
-        ?disabled=${this.loading}
-        @click=${() => void this._load()}
-      >
-        ${
-          this.loading
-            ? html`<svg
-              class="kv-busy"
-              viewBox="0 0 18 18"
-              width="18"
-              height="18"
-              aria-hidden="true"
-              style="color: ${css(color)}"
-            >
-              <circle cx="9" cy="9" r="8" fill="none" stroke="currentColor" stroke-width="2"></circle>
-            </svg>`
-            : icon('refresh', 20)
-        }
-      </ion-button>
-      <ion-button
-        class="kv-icon-button kv-more"
-        fill="clear"
-        shape="round"
-        title=${TEXT.more}
-        aria-label=${TEXT.more}
-        aria-haspopup="menu"
-        @click=${(event: Event) => this._openMenu(event)}
-      >
-        ${icon('moreVert', 20)}
-      </ion-button>
-    </header>`;
+    return headerView({
+      color,
+      loading: this.loading,
+      onRefresh: () => void this._load(),
+      onMenu: (trigger) => void this._openMenu(trigger, color),
+    });
   }
 
   _buildReading(reading: TemperatureReading, color: Argb): TemplateResult {
-    return html`<section class="kv-reading">
-      <div class="kv-location">${upper(reading.location)}</div>
-      <div class="kv-temperature">
-        <span class="kv-figure" style="color: ${css(color)}; text-shadow: 0 0 32px ${css(color, 0.45)}"
-          >${reading.formattedTemperature}</span
-        ><span class="kv-unit" style="color: ${css(color, 0.65)}">°C</span>
-      </div>
-      <div class="kv-age">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
-      ${reading.stale ? this._buildBanner('sensorsOff', palette.amber, TEXT.stale, 'kv-stale') : nothing}
-      ${
-        this.errorMessage !== undefined
-          ? this._buildBanner('cloudOff', palette.red, this.errorMessage, 'kv-error-banner')
-          : nothing
-      }
-    </section>`;
+    const banners = [
+      reading.stale
+        ? this._buildBanner('sensorsOff', palette.amber, TEXT.stale, 'kv-stale')
+        : nothing,
+      this.errorMessage !== undefined
+        ? this._buildBanner('cloudOff', palette.red, this.errorMessage, 'kv-error-banner')
+        : nothing,
+    ];
+    return readingView({ reading, color, banners });
   }
 
-  _buildBanner(iconName: IconName, color: Argb, text: string, extraClass = ''): TemplateResult {
-    return html`<div
-      class="kv-banner ${extraClass}"
-      style="color: ${css(color)}; background: ${css(color, 0.1)}; border-color: ${css(color, 0.35)}"
-    >
-      ${icon(iconName, 18)}<span class="kv-banner-text">${text}</span>
-    </div>`;
+  _buildBanner(iconName: IconName, color: Argb, text: string, kind = ''): TemplateResult {
+    return bannerView({ icon: iconName, color, text, kind });
   }
 
   _buildWidgetHint(): TemplateResult {
-    return html`<aside class="kv-hint">
-      ${icon('widgets', 18)}<span class="kv-hint-text">${TEXT.widgetHint}</span>
-    </aside>`;
+    return widgetHintView();
   }
 
   _buildLoadingState(color: Argb): TemplateResult {
-    // The inner SVG draws the same spinner until `ion-spinner` is defined; its shadow root then
-    // takes over and leaves the child unrendered.
-    return html`<div class="kv-loading" role="status" aria-busy="true">
-      <ion-spinner name="circular" style="color: ${css(color)}"
-        ><svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true">
-          <circle cx="48" cy="48" r="20"></circle></svg
-      ></ion-spinner>
-    </div>`;
+    return loadingStateView({ color });
   }
 
   _buildErrorState(): TemplateResult {
-    return html`<div class="kv-error-state">
-      ${icon('cloudOff', 64, 'kv-error-icon')}
-      <p class="kv-error-text">${this.errorMessage}</p>
-      <ion-button
-        class="kv-retry"
-        fill="outline"
-        ?disabled=${this.loading}
-        @click=${() => void this._load()}
-      >
-        <span slot="start">${icon('refresh', 18)}</span>${TEXT.retry}
-      </ion-button>
-    </div>`;
+    return errorStateView({
+      message: this.errorMessage ?? '',
+      loading: this.loading,
+      onRetry: () => void this._load(),
+    });
   }
 
   _buildUpdateBanner(release: AppRelease): TemplateResult {
-    const progress = this.downloadProgress;
-    const sizeLabel = release.sizeLabel;
-    return html`<section class="kv-update">
-      <div class="kv-update-top">
-        ${icon('systemUpdate', 20, 'kv-update-icon')}
-        <div class="kv-update-titles">
-          <div class="kv-update-title">${TEXT.newVersion}${release.version}</div>
-          ${sizeLabel !== '' ? html`<div class="kv-update-size">${sizeLabel}</div>` : nothing}
-        </div>
-        ${
-          progress === undefined
-            ? html`<ion-button
-              class="kv-install"
-              size="small"
-              color="primary"
-              @click=${() => void this._downloadUpdate(release)}
-              >${TEXT.install}</ion-button
-            >`
-            : nothing
-        }
-      </div>
-      ${
-        progress !== undefined
-          ? html`<ion-progress-bar class="kv-progress" .value=${barValue(progress)}></ion-progress-bar>
-            <div class="kv-progress-text">${progressText(progress)}</div>`
-          : nothing
-      }
-      ${this.updateError !== undefined ? html`<div class="kv-update-error">${this.updateError}</div>` : nothing}
-    </section>`;
+    return updateBannerView({
+      release,
+      progress: this.downloadProgress,
+      error: this.updateError,
+      onInstall: () => void this._downloadUpdate(release),
+    });
   }
-}
-
-/** "Stahuji N %", N being the fraction in per cent rounded to a whole number (half away from 0). */
-export function progressText(progress: number): string {
-  return `${TEXT.downloading}${formatFixed(progress * 100, 0)} %`;
-}
-
-/** The bar's filled share: full from 1 on, empty for anything that is not a positive number. */
-export function barValue(progress: number): number {
-  if (!(progress > 0)) return 0;
-  return Math.min(1, progress);
 }

@@ -163,10 +163,13 @@ describe('the Android platform', () => {
       kind: 'error',
       message: 'The FileOpener plug-in is missing',
     });
-    await platform.http.get('https://teplota.example.org/x', {
-      signal: new AbortController().signal,
-      streaming: false,
-    });
-    expect(fetched).toEqual(['https://teplota.example.org/x']);
+    // No HTTP plug-in, no HTTP: the WebView's fetch would need CORS headers the server lacks.
+    await expect(
+      platform.http.get('https://teplota.example.org/x', {
+        signal: new AbortController().signal,
+        streaming: false,
+      }),
+    ).rejects.toThrow('HTTP is unavailable: the KelvaraHttp plug-in is missing');
+    expect(fetched).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The platform inside the Android shell, built from Capacitor's plug-ins and the app's own two
- * (android/app/src/main/java/cz/kelvara/app/). `loadPlatform` picks it when the native bridge
- * is present.
+ * (android/app/src/main/java/cz/kelvara/app/). Start-up builds it when the native bridge is
+ * present.
  *
  * Setting it up never fails as a whole: a plug-in that cannot be set up gets one console line
  * naming it and the error, the pieces that need it fall back to something that works without
@@ -24,9 +24,8 @@ import {
   PLUGIN_NAMES,
   type PluginKey,
 } from './capacitor_plugins';
-import type { Platform, TempFiles } from './platform';
+import type { HttpTransport, Platform, TempFiles } from './platform';
 import { createWebLifecycle } from './web';
-import { createFetchTransport } from './web_http';
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -39,6 +38,18 @@ function unavailableTempFiles(reason: string): TempFiles {
     throw new Error(`Temporary files are unavailable: ${reason}`);
   };
   return { temporaryDirectory: fail, openWrite: fail };
+}
+
+/**
+ * HTTP when the native plug-in is missing: every request fails, so the page says the server
+ * does not answer. The WebView's fetch is no stand-in: the server sends no CORS headers.
+ */
+function unavailableTransport(reason: string): HttpTransport {
+  return {
+    get: async () => {
+      throw new Error(`HTTP is unavailable: ${reason}`);
+    },
+  };
 }
 
 /** Builds the platform from loaded plug-ins; `warn` receives the one line per missing plug-in. */
@@ -91,8 +102,9 @@ export function assembleCapacitorPlatform(
           }),
         },
     hostChannel: createCapacitorHostChannel(`${APP_ID}/app`, host),
-    // Without the native plug-in only the page's fetch is left, which needs CORS headers.
-    http: http ? createCapacitorTransport(http) : createFetchTransport(),
+    http: http
+      ? createCapacitorTransport(http)
+      : unavailableTransport(`the ${PLUGIN_NAMES.http} plug-in is missing`),
   };
 }
 

@@ -132,34 +132,8 @@ export interface Platform {
   readonly http: HttpTransport;
 }
 
-let current: Platform | undefined;
-
-/** The platform chosen at start-up. */
-export function platform(): Platform {
-  if (!current) throw new Error('The platform has not been set up yet');
-  return current;
-}
-
-/** Sets the platform; start-up does this once, tests may set a fake. */
-export function setPlatform(value: Platform): void {
-  current = value;
-}
-
 /** True inside the Android shell, where Capacitor's native bridge is present. */
 export function isNativePlatform(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
-}
-
-/**
- * Picks and builds the implementation for where the app runs. Both are loaded on demand here;
- * start-up in a browser builds the web one directly instead, without this extra round trip.
- */
-export async function loadPlatform(): Promise<Platform> {
-  if (isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./capacitor');
-    return createCapacitorPlatform();
-  }
-  const { createWebPlatform } = await import('./web');
-  return createWebPlatform();
 }

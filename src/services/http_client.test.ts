@@ -3,6 +3,7 @@ import { getEventListeners } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apkChunks, startSimulator } from '../../server/simulator.js';
 import type { HttpTransport, TransportResponse } from '../platform/platform';
+import { createFetchTransport } from '../platform/web_http';
 import {
   DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_MAX_BYTES,
@@ -30,7 +31,7 @@ afterEach(() => {
 });
 
 function client() {
-  const created = new HttpClient();
+  const created = new HttpClient(createFetchTransport());
   clients.push(created);
   return created;
 }

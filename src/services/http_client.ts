@@ -1,5 +1,4 @@
-import { type HttpTransport, platform } from '../platform/platform';
-import { createFetchTransport } from '../platform/web_http';
+import type { HttpTransport } from '../platform/platform';
 
 /**
  * `tooLarge`: the body passed the cap the caller set, or the length the answer declared.
@@ -57,26 +56,22 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-function defaultTransport(): HttpTransport {
-  try {
-    return platform().http;
-  } catch {
-    return createFetchTransport();
-  }
-}
-
 /**
- * Our HTTP client over a transport (the platform's, or `fetch`). Every request carries one
- * abort signal that combines its own limits with the client's `close`, so closing the client
- * cuts every running request and makes every later one fail at once. Every read is capped,
- * counted in decoded bytes as they arrive: the browser inflates gzip whatever we ask for.
+ * Our HTTP client over the platform's transport, which it must be given: there is no default,
+ * so no request goes out by another way than the platform chosen at start-up. Every request
+ * carries one abort signal that combines its own limits with the client's `close`, so closing
+ * the client cuts every running request and makes every later one fail at once. Every read is
+ * capped, counted in decoded bytes as they arrive: the browser inflates gzip whatever we ask for.
  */
 export class HttpClient {
   private readonly transport: HttpTransport;
   private readonly closer = new AbortController();
 
-  constructor(transport?: HttpTransport) {
-    this.transport = transport ?? defaultTransport();
+  constructor(transport: HttpTransport) {
+    if (typeof transport?.get !== 'function') {
+      throw new TypeError('An HttpClient needs the platform transport');
+    }
+    this.transport = transport;
   }
 
   get closed(): boolean {

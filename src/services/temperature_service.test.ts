@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
+import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
   FETCH_TIMEOUT_MS,
@@ -41,8 +42,12 @@ afterEach(() => {
   sim.clearRequests();
 });
 
-function service(options: ConstructorParameters<typeof TemperatureService>[0] = {}) {
-  const created = new TemperatureService({ baseUrl: sim.url, ...options });
+function service(options: Partial<ConstructorParameters<typeof TemperatureService>[0]> = {}) {
+  const created = new TemperatureService({
+    client: new HttpClient(createFetchTransport()),
+    baseUrl: sim.url,
+    ...options,
+  });
   services.push(created);
   return created;
 }
@@ -753,7 +758,7 @@ describe('TemperatureHistory', () => {
 
 describe('the owned client', () => {
   it('uses the client it was given', async () => {
-    const client = new HttpClient();
+    const client = new HttpClient(createFetchTransport());
     const owned = service({ client });
     expect(owned.client).toBe(client);
     owned.dispose();

@@ -1,6 +1,6 @@
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import { HttpClient, HttpError, parseJsonObject } from './http_client';
+import { type HttpClient, HttpError, parseJsonObject } from './http_client';
 import { withoutFormatControls } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
@@ -180,8 +180,8 @@ export class TemperatureHistory {
 }
 
 export interface TemperatureServiceOptions {
-  /** The HTTP client the service owns from then on; a new one by default. */
-  client?: HttpClient;
+  /** The HTTP client the service owns from then on. */
+  client: HttpClient;
   /** The measurement server's origin; `SERVER_URL` by default. */
   baseUrl?: string;
   /** Limit for the reading's whole exchange; `FETCH_TIMEOUT_MS` by default. */
@@ -200,8 +200,8 @@ export class TemperatureService {
   private readonly historyTimeoutMs: number;
   private readonly now: () => Date;
 
-  constructor(options: TemperatureServiceOptions = {}) {
-    this.client = options.client ?? new HttpClient();
+  constructor(options: TemperatureServiceOptions) {
+    this.client = options.client;
     this.baseUrl = (options.baseUrl ?? SERVER_URL).replace(/\/+$/, '');
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? FETCH_TIMEOUT_MS;
     this.historyTimeoutMs = options.historyTimeoutMs ?? HISTORY_TIMEOUT_MS;

@@ -5,8 +5,8 @@
  */
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import { platform as currentPlatform, type FileWriter, type Platform } from '../platform/platform';
-import { HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
+import type { FileWriter, Platform } from '../platform/platform';
+import { type HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
@@ -117,14 +117,14 @@ function apkFileName(version: string): string {
 }
 
 export interface UpdateServiceOptions {
-  /** The client this service owns and closes in `dispose`; a new one by default. */
-  client?: HttpClient;
+  /** The client this service owns and closes in `dispose`. */
+  client: HttpClient;
   /** The measurement server's origin; `SERVER_URL` by default. */
   baseUrl?: string;
   /** The limit of the release check; `CHECK_TIMEOUT_MS` by default. */
   checkTimeoutMs?: number;
-  /** Where the installed version, temporary files and the opener come from; `platform()` by default. */
-  platform?: Pick<Platform, 'appInfo' | 'tempFiles' | 'fileOpener'>;
+  /** Where the installed version, temporary files and the opener come from. */
+  platform: Pick<Platform, 'appInfo' | 'tempFiles' | 'fileOpener'>;
 }
 
 /** The release check, download and install, over an HTTP client of its own. */
@@ -132,18 +132,13 @@ export class UpdateService {
   readonly client: HttpClient;
   private readonly baseUrl: string;
   private readonly checkTimeoutMs: number;
-  private readonly platformOverride: UpdateServiceOptions['platform'];
+  private readonly platform: UpdateServiceOptions['platform'];
 
-  constructor(options: UpdateServiceOptions = {}) {
-    this.client = options.client ?? new HttpClient();
+  constructor(options: UpdateServiceOptions) {
+    this.client = options.client;
     this.baseUrl = (options.baseUrl ?? SERVER_URL).replace(/\/+$/, '');
     this.checkTimeoutMs = options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
-    this.platformOverride = options.platform;
-  }
-
-  // Looked up when used, so the service can be created before start-up sets the platform.
-  private get platform(): Pick<Platform, 'appInfo' | 'tempFiles' | 'fileOpener'> {
-    return this.platformOverride ?? currentPlatform();
+    this.platform = options.platform;
   }
 
   /**

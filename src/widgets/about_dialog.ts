@@ -11,7 +11,7 @@ import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?ra
 import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { WEB_URL } from '../config';
-import { type AppInfo, type HostChannel, PlatformException, platform } from '../platform/platform';
+import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
 import { type Argb, css, palette, scheme } from '../theme';
 
 export const ABOUT_DESCRIPTION =
@@ -21,10 +21,10 @@ export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
 /** How long the message about a browser that did not open stays. */
 export const OPEN_FAILED_DURATION_MS = 4000;
 
-/** What the dialog reads and calls; each defaults to the running app's own. */
+/** What the dialog reads and calls: the platform's pieces, handed down from the page. */
 export interface AboutDeps {
-  appInfo?: AppInfo;
-  hostChannel?: HostChannel;
+  appInfo: AppInfo;
+  hostChannel: HostChannel;
   /** The web site's origin; `WEB_URL` by default. */
   webUrl?: string;
 }
@@ -55,7 +55,7 @@ function whenReady(element: HTMLElement): Promise<void> {
 export async function showAppAbout(
   _page: HTMLElement,
   color: Argb,
-  deps: AboutDeps = {},
+  deps: AboutDeps,
 ): Promise<void> {
   ensureDefined();
   const dialog = new _AboutDialog(color, deps);
@@ -98,7 +98,7 @@ export class _AboutDialog extends LitElement {
   readonly color: Argb;
   private readonly deps: AboutDeps;
 
-  constructor(color: Argb = palette.teal, deps: AboutDeps = {}) {
+  constructor(color: Argb, deps: AboutDeps) {
     super();
     this.color = color;
     this.deps = deps;
@@ -118,7 +118,7 @@ export class _AboutDialog extends LitElement {
 
   private async loadVersion(): Promise<void> {
     try {
-      const appInfo = this.deps.appInfo ?? platform().appInfo;
+      const appInfo = this.deps.appInfo;
       const version = await appInfo.version();
       if (typeof version === 'string') this._version = `Verze ${version}`;
     } catch {
@@ -151,7 +151,7 @@ export class _AboutDialog extends LitElement {
    * is passed on to the caller.
    */
   async _openWeb(): Promise<void> {
-    const channel = this.deps.hostChannel ?? platform().hostChannel;
+    const channel = this.deps.hostChannel;
     let opened: boolean;
     try {
       const answer = await channel.invokeMethod('openUrl', { url: this.webAddress });

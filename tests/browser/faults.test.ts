@@ -3,7 +3,7 @@
 // right message, keep what it had, end its load, and raise nothing uncaught.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, screenshotPath, useHarness } from './harness';
+import { type Harness, screenshotPath, uncaught, useHarness } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // A fixed server clock in the afternoon, so the history has plenty of samples since midnight.
@@ -57,18 +57,18 @@ async function waitIdle(page: Page): Promise<void> {
 
 const busy = (page: Page) => page.locator('.kv-refresh .kv-busy').count();
 
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => {
+async function snapshot(page: Page): Promise<Snapshot> {
+  const shown = await page.evaluate(() => {
     const chart = document.querySelector('temperature-chart');
-    const w = window as unknown as { goodHistory: unknown; kelvaraUncaught?: { count: number } };
+    const w = window as unknown as { goodHistory: unknown };
     return {
       figure: document.querySelector('.kv-figure')?.textContent ?? '',
       range: chart?.shadowRoot?.querySelector('.range')?.textContent ?? null,
       sameHistory: chart?.history === w.goodHistory,
       paints: chart?.paintCount ?? 0,
-      uncaught: w.kelvaraUncaught?.count ?? 0,
     };
   });
+  return { ...shown, uncaught: uncaught(page).length };
 }
 
 const errorBanner = (page: Page) =>

@@ -25,6 +25,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+const UNCAUGHT_LINE = /^Kelvara: (uncaught error|unhandled rejection):/;
+const uncaughtLines = new WeakMap<Page, string[]>();
+
+/** The lines the app's general handler of uncaught failures has written on `page`'s console. */
+export function uncaught(page: Page): string[] {
+  return uncaughtLines.get(page) ?? [];
+}
+
 /**
  * Starts a simulator on an ephemeral loopback port, the app's dev server pointed at it, and
  * Chromium. One per test file: files run in separate processes, so each has its own settings.
@@ -65,6 +73,11 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
           timezoneId: 'Europe/Prague',
         });
         const page = await context.newPage();
+        const lines: string[] = [];
+        uncaughtLines.set(page, lines);
+        page.on('console', (message) => {
+          if (UNCAUGHT_LINE.test(message.text())) lines.push(message.text());
+        });
         return { context, page };
       },
       async close() {

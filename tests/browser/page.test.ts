@@ -2,7 +2,7 @@
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath, useHarness } from './harness';
+import { screenshotPath, uncaught, useHarness } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // The simulated clock stands 5 minutes after a sample, so the age line is known exactly.
@@ -304,9 +304,8 @@ describe('header', () => {
     expect(
       await modal.evaluate((el) => getComputedStyle(el).getPropertyValue('--border-color').trim()),
     ).toBe('rgba(255, 180, 84, 0.45)');
-    await expect
-      .poll(() => page.locator('ion-popover.kv-menu-popover.overlay-hidden').count())
-      .toBe(1);
+    // Made through the controller, the menu is gone once it has closed.
+    await expect.poll(() => page.locator('ion-popover.kv-menu-popover').count()).toBe(0);
   });
 });
 
@@ -339,13 +338,12 @@ describe('start-up', () => {
       });
       void Promise.reject(new Error('a rejection nobody handles'));
     });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as { kelvaraUncaught?: { count: number } }).kelvaraUncaught?.count,
-        ),
-      )
-      .toBe(2);
+    // Each is reported once, as one console line, by the app's general handler.
+    await expect.poll(() => uncaught(page).length).toBe(2);
+    expect(uncaught(page)).toEqual([
+      'Kelvara: uncaught error: Error: a bug in some handler',
+      'Kelvara: unhandled rejection: Error: a rejection nobody handles',
+    ]);
     h.sim.setScenario({ temperature: 17.3 });
     await page.locator('ion-button.kv-refresh').click();
     await waitForFigure(page, '17.3');

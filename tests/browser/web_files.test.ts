@@ -191,8 +191,10 @@ describe('update service over the web platform', () => {
   ) => {
     harness.sim.setScenario(scenario);
     return page.evaluate(async (stopEarly) => {
-      const { webFiles, AppRelease, UpdateService, SERVER_URL, readBack } = window.filesFixture;
+      const { webFiles, AppRelease, UpdateService, SERVER_URL, readBack, webClient } =
+        window.filesFixture;
       const service = new UpdateService({
+        client: webClient(),
         baseUrl: SERVER_URL,
         platform: {
           appInfo: { version: async () => '1.0.0' },
@@ -229,8 +231,9 @@ describe('update service over the web platform', () => {
     const [handed] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate(async () => {
-        const { webFiles, UpdateService } = window.filesFixture;
+        const { webFiles, UpdateService, webClient } = window.filesFixture;
         const service = new UpdateService({
+          client: webClient(),
           platform: {
             appInfo: { version: async () => '1.0.0' },
             tempFiles: webFiles.createWebTempFiles(),

@@ -1,0 +1,30 @@
+// The header's popup menu, opened through Ionic's popover controller (as the about dialog is
+// through its modal controller). Loaded on the first press of the menu button.
+import { render } from 'lit';
+import { ionicCore } from './ionic';
+import { menuView } from './views/menu';
+
+/**
+ * Opens the menu next to the control `trigger` was aimed at and gives the chosen entry's value,
+ * or undefined when the menu was closed otherwise (a tap outside, Escape, the back action).
+ * Ionic puts the popover in `ion-app` while it is open and removes it once closed.
+ */
+export async function showMenu(trigger: Event): Promise<string | undefined> {
+  const { popoverController } = await ionicCore();
+  const { defineCustomElement } = await import('@ionic/core/components/ion-popover.js');
+  defineCustomElement();
+  const content = document.createElement('div');
+  content.className = 'kv-menu-root';
+  const popover = await popoverController.create({
+    component: content,
+    event: trigger,
+    cssClass: 'kv-menu-popover',
+    side: 'bottom',
+    alignment: 'end',
+    reference: 'trigger',
+  });
+  render(menuView({ onSelect: (value) => void popover.dismiss(value, 'select') }), content);
+  await popover.present();
+  const { data, role } = await popover.onDidDismiss<string>();
+  return role === 'select' ? data : undefined;
+}

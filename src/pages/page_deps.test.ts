@@ -1,0 +1,96 @@
+// The page's services over the platform it is given: inside the Android shell every request goes
+// through the native HTTP plug-in, never through the WebView's fetch, which needs CORS headers
+// the measurement server does not send.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_URL } from '../config';
+import { assembleCapacitorPlatform } from '../platform/capacitor';
+import type { HttpPluginApi, NativePlugins } from '../platform/capacitor_plugins';
+import { HttpClient } from '../services/http_client';
+import { pageDeps } from './page_deps';
+
+const encode = (text: string) => Buffer.from(text).toString('base64');
+
+/** The native HTTP plug-in answering every GET with `body`, noting each address. */
+function httpPlugin(opened: string[], body: string): HttpPluginApi {
+  const sent = new Set<string>();
+  return {
+    open: async ({ url }) => {
+      opened.push(url);
+      return { status: 200 };
+    },
+    read: async ({ id }) => {
+      if (sent.has(id)) return { done: true };
+      sent.add(id);
+      return { data: encode(body) };
+    },
+    close: async () => {},
+  };
+}
+
+function androidPlatform(http: NativePlugins['http']) {
+  const missing = { error: new Error('not in this test') };
+  return assembleCapacitorPlatform(
+    {
+      app: missing,
+      statusBar: missing,
+      filesystem: missing,
+      fileOpener: missing,
+      http,
+      host: missing,
+    },
+    () => {},
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the page on Android', () => {
+  it('sends the reading, the history and the release check through the native plug-in only', async () => {
+    const fetched = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetched);
+    const opened: string[] = [];
+    const body =
+      '{"temperature":3.5,"location":"Dvůr","device_id":"esp-1","age_s":60,"stale":false,"rows":[],"version":"0.0.1","url":"x"}';
+    const deps = pageDeps(androidPlatform({ api: httpPlugin(opened, body) }));
+    try {
+      const reading = await deps.temperatureService.fetch();
+      expect(reading.temperature).toBe(3.5);
+      await deps.temperatureService.fetchHistory('esp-1');
+      expect(await deps.updateService.check()).toBeUndefined();
+    } finally {
+      deps.temperatureService.dispose();
+      deps.updateService.dispose();
+    }
+    expect(opened.map((url) => new URL(url).pathname)).toEqual([
+      '/teplota/api.php',
+      '/devices/api.php',
+      '/download/latest.php',
+    ]);
+    expect(opened.every((url) => url.startsWith(SERVER_URL))).toBe(true);
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('without the native plug-in, fails the reading rather than fall back to fetch', async () => {
+    const fetched = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetched);
+    const deps = pageDeps(androidPlatform({ error: new Error('not registered') }));
+    await expect(deps.temperatureService.fetch()).rejects.toMatchObject({
+      name: 'TemperatureException',
+      message: 'Server neodpovídá',
+    });
+    deps.temperatureService.dispose();
+    deps.updateService.dispose();
+    expect(fetched).not.toHaveBeenCalled();
+  });
+});
+
+describe('the HTTP client', () => {
+  it('cannot be made without the platform transport', () => {
+    // @ts-expect-error: the transport is required; there is nothing to fall back to.
+    expect(() => new HttpClient()).toThrow('An HttpClient needs the platform transport');
+    // @ts-expect-error: as above, for code that passes an empty value.
+    expect(() => new HttpClient(undefined)).toThrow(TypeError);
+  });
+});

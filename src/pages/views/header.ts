@@ -1,0 +1,60 @@
+import { html, type TemplateResult } from 'lit';
+import { type Argb, css } from '../../theme';
+import { icon } from './icon';
+import { TEXT } from './text';
+
+export interface HeaderProps {
+  color: Argb;
+  /** A load runs: the refresh button is disabled and shows a spinner in `color`. */
+  loading: boolean;
+  onRefresh(): void;
+  /** The menu button was pressed; `trigger` is the button, for placing the menu. */
+  onMenu(trigger: Event): void;
+}
+
+/** The header row: status dot, caption, refresh button and menu button. */
+export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): TemplateResult {
+  return html`<header class="kv-header">
+    <span
+      class="kv-dot"
+      style="background: ${css(color)}; box-shadow: 0 0 10px 0 ${css(color, 0.6)}"
+    ></span>
+    <span class="kv-caption">${TEXT.caption}</span>
+    <span class="kv-spacer"></span>
+    <ion-button
+      class="kv-icon-button kv-refresh"
+      fill="clear"
+      shape="round"
+      title=${TEXT.refresh}
+      aria-label=${TEXT.refresh}
+      ?disabled=${loading}
+      @click=${onRefresh}
+    >
+      ${
+        loading
+          ? html`<svg
+            class="kv-busy"
+            viewBox="0 0 18 18"
+            width="18"
+            height="18"
+            aria-hidden="true"
+            style="color: ${css(color)}"
+          >
+            <circle cx="9" cy="9" r="8" fill="none" stroke="currentColor" stroke-width="2"></circle>
+          </svg>`
+          : icon('refresh', 20)
+      }
+    </ion-button>
+    <ion-button
+      class="kv-icon-button kv-more"
+      fill="clear"
+      shape="round"
+      title=${TEXT.more}
+      aria-label=${TEXT.more}
+      aria-haspopup="menu"
+      @click=${onMenu}
+    >
+      ${icon('moreVert', 20)}
+    </ion-button>
+  </header>`;
+}

@@ -1,0 +1,13 @@
+import { html, type TemplateResult } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { type IconName, icons } from '../../icons';
+
+/** An inline SVG glyph `size` pixels square, painted in the current text colour. */
+export function icon(name: IconName, size: number, extraClass = ''): TemplateResult {
+  return html`<span
+    class="kv-icon ${extraClass}"
+    style="width: ${size}px; height: ${size}px"
+    data-icon=${name}
+    >${unsafeSVG(icons[name])}</span
+  >`;
+}

@@ -1,0 +1,30 @@
+import { html, type TemplateResult } from 'lit';
+import { formatAge, type TemperatureReading } from '../../services/temperature_service';
+import { type Argb, css } from '../../theme';
+import { TEXT } from './text';
+
+export interface ReadingProps {
+  reading: TemperatureReading;
+  color: Argb;
+  /** What stands under the age line, in order: the stale and error banners, when shown. */
+  banners: readonly unknown[];
+}
+
+/** Upper-cases with full Unicode mapping (ř → Ř, ß → SS), Czech rules. */
+function upper(text: string): string {
+  return text.toLocaleUpperCase('cs-CZ');
+}
+
+/** The reading block: place, figure and unit, age, then the banners it is given. */
+export function readingView({ reading, color, banners }: ReadingProps): TemplateResult {
+  return html`<section class="kv-reading">
+    <div class="kv-location">${upper(reading.location)}</div>
+    <div class="kv-temperature">
+      <span class="kv-figure" style="color: ${css(color)}; text-shadow: 0 0 32px ${css(color, 0.45)}"
+        >${reading.formattedTemperature}</span
+      ><span class="kv-unit" style="color: ${css(color, 0.65)}">°C</span>
+    </div>
+    <div class="kv-age">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
+    ${banners}
+  </section>`;
+}

@@ -1,0 +1,34 @@
+import { html, type TemplateResult } from 'lit';
+import { type Argb, css } from '../../theme';
+import { icon } from './icon';
+import { TEXT } from './text';
+
+/** The block shown before the first reading: a spinner in `color`, 180 px tall. */
+export function loadingStateView({ color }: { color: Argb }): TemplateResult {
+  // The inner SVG draws the same spinner until `ion-spinner` is defined; its shadow root then
+  // takes over and leaves the child unrendered.
+  return html`<div class="kv-loading" role="status" aria-busy="true">
+    <ion-spinner name="circular" style="color: ${css(color)}"
+      ><svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true">
+        <circle cx="48" cy="48" r="20"></circle></svg
+    ></ion-spinner>
+  </div>`;
+}
+
+export interface ErrorStateProps {
+  message: string;
+  /** A load runs: the retry button is disabled. */
+  loading: boolean;
+  onRetry(): void;
+}
+
+/** The failure without any reading yet: icon, message and a retry button. */
+export function errorStateView({ message, loading, onRetry }: ErrorStateProps): TemplateResult {
+  return html`<div class="kv-error-state">
+    ${icon('cloudOff', 64, 'kv-error-icon')}
+    <p class="kv-error-text">${message}</p>
+    <ion-button class="kv-retry" fill="outline" ?disabled=${loading} @click=${onRetry}>
+      <span slot="start">${icon('refresh', 18)}</span>${TEXT.retry}
+    </ion-button>
+  </div>`;
+}

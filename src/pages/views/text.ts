@@ -1,0 +1,19 @@
+/** The page's own Czech texts, used exactly as written. */
+export const TEXT = {
+  caption: 'VENKOVNÍ TEPLOTA',
+  refresh: 'Obnovit',
+  more: 'Další možnosti',
+  about: 'O aplikaci',
+  retry: 'Zkusit znovu',
+  measuredPrefix: 'MĚŘENO ',
+  stale: 'Čidlo se dlouho neozvalo, údaj nemusí platit',
+  widgetHint:
+    'Widget na plochu: podrž prst na ploše telefonu → Widgety → Kelvara. Klepnutím na widget se otevře aplikace a widget se obnoví.',
+  newVersion: 'Nová verze ',
+  install: 'Nainstalovat',
+  downloading: 'Stahuji ',
+  updateFailed: 'Aktualizaci se nepodařilo stáhnout',
+} as const;
+
+/** The value of the menu's one entry. */
+export const MENU_ABOUT = 'about';
