@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Every test sees the same local time zone, one with clock changes, so day boundaries and
 // time labels are checked where they can go wrong. Workers inherit it from here.

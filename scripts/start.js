@@ -1,11 +1,9 @@
 // @ts-check
 // `npm start`: the measurement-server simulator and the app's dev server, pointed at each other.
 import { createServer } from 'vite';
-import { startSimulator } from '../server/simulator.js';
-import { SIMULATOR_DEFAULT_URL } from './settings.js';
+import { startLocalSimulator } from '../server/local.js';
 
-const port = Number(process.env.KELVARA_SIM_PORT ?? new URL(SIMULATOR_DEFAULT_URL).port);
-const sim = await startSimulator({ port });
+const sim = await startLocalSimulator('npm start');
 process.env.KELVARA_SERVER_URL ??= sim.url;
 process.env.KELVARA_WEB_URL ??= sim.url;
 
@@ -14,7 +12,9 @@ await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? '(unknown)';
 console.log(`\n  Kelvara:   ${appUrl}`);
 console.log(`  Simulator: ${sim.url}  (server for the app: ${process.env.KELVARA_SERVER_URL})`);
-console.log('  Scenarios: KELVARA_SIM_SCENARIO=... npm start, see README.\n');
+console.log(
+  `  Scenarios: curl -X POST ${sim.url}/__sim/scenario -d '{"reading":"status-503"}', see README.\n`,
+);
 
 const stop = async () => {
   await vite.close();
