@@ -15,9 +15,17 @@ export function table(summary) {
     ...(f
       ? [
           ...[
-            ['rtt80', 'First reading + chart, 80 ms RTT', g.firstReadingRatioRtt80],
-            ['loopback', 'First reading + chart, loopback', g.firstReadingRatioLoopback],
-          ].flatMap(([key, label, goal]) => {
+            {
+              key: 'rtt80',
+              label: 'First reading + chart, 80 ms RTT',
+              goal: g.firstReadingRatioRtt80,
+            },
+            {
+              key: 'loopback',
+              label: 'First reading + chart, loopback',
+              goal: g.firstReadingRatioLoopback,
+            },
+          ].flatMap(({ key, label, goal }) => {
             const m = f[key];
             return [
               [
@@ -25,14 +33,14 @@ export function table(summary) {
                 `${m.normal.appMs} ms vs ${m.normal.baselineMs} ms`,
                 `${m.normal.ratio}×`,
                 `≤ ${goal}×`,
-                ok(m.normal.ratio <= Number(goal)),
+                ok(m.normal.ratio <= goal),
               ],
               [
                 '  with CPU 4× slower',
                 `${m.cpu4x.appMs} ms vs ${m.cpu4x.baselineMs} ms`,
                 `${m.cpu4x.ratio}×`,
                 `≤ ${goal}×`,
-                ok(m.cpu4x.ratio <= Number(goal)),
+                ok(m.cpu4x.ratio <= goal),
               ],
               [
                 '  tasks > 50 ms before it, CPU 4×',
@@ -132,6 +140,6 @@ export function table(summary) {
   const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length), 4));
   const header = ['Measure', 'Figures', 'Result', 'Goal', 'Met'];
   const line = (/** @type {unknown[]} */ r) =>
-    r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+    r.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join('  ');
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }

@@ -124,7 +124,8 @@ export function* apkChunks(length, chunkBytes = APK_CHUNK_BYTES) {
         state ^= state << 5;
         word = state;
       }
-      chunk[i] = at < APK_MAGIC.length ? APK_MAGIC[at] : (word >>> (lane * 8)) & 0xff;
+      const magic = APK_MAGIC[at];
+      chunk[i] = magic !== undefined ? magic : (word >>> (lane * 8)) & 0xff;
     }
     offset += size;
     yield chunk;

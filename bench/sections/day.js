@@ -155,8 +155,10 @@ export async function benchDay(browser, sim) {
   const perLoad = [];
   for (const request of sim.requests) {
     if (request.path === '/teplota/api.php') perLoad.push(1);
-    else if (request.path === '/devices/api.php' && perLoad.length > 0)
-      perLoad[perLoad.length - 1]++;
+    else if (request.path === '/devices/api.php') {
+      const current = perLoad.pop();
+      if (current !== undefined) perLoad.push(current + 1);
+    }
   }
   // From the page's side: which requests its own signal cut, after how long on its clock, and
   // which readings that arrived were not followed by their history request.

@@ -138,7 +138,9 @@ export async function benchFirstReading(browser, sim, files) {
   let shipped;
   for (const mode of modes) {
     sim.setScenario({ latencyMs: mode.latencyMs });
-    results[mode.key] = {};
+    /** @type {Record<string, any>} */
+    const inMode = {};
+    results[mode.key] = inMode;
     for (const cpuRate of [1, 4]) {
       /** @type {number[]} */
       const app = [];
@@ -168,7 +170,7 @@ export async function benchFirstReading(browser, sim, files) {
         longTasksPerRun: longTasks,
         longestTaskMs: round(longestTaskMs, 1),
       };
-      results[mode.key][key] = entry;
+      inMode[key] = entry;
       log(
         `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, ${entry.longTasks} long tasks`,
       );

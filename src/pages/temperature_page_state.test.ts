@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../tests/checked';
 import type { AppLifecycleState } from '../platform/platform';
 import {
   HistoryPoint,
@@ -219,23 +220,23 @@ describe('first show and removal', () => {
     {
       name: 'the reading arrives',
       historyStage: false,
-      finish: (t) => t.fetches[0].resolve(reading()),
+      finish: (t) => nth(t.fetches, 0).resolve(reading()),
     },
     {
       name: 'the reading fails',
       historyStage: false,
-      finish: (t) => t.fetches[0].reject(new TemperatureException('Server neodpovídá')),
+      finish: (t) => nth(t.fetches, 0).reject(new TemperatureException('Server neodpovídá')),
     },
     {
       name: 'the history arrives',
       historyStage: true,
-      finish: (t) => t.histories[0].resolve(historyOf(1, 2, 3)),
+      finish: (t) => nth(t.histories, 0).resolve(historyOf(1, 2, 3)),
     },
   ])('changes nothing after removal when $name', async ({ historyStage, finish }) => {
     const t = setup();
     t.state.hostConnected();
     if (historyStage) {
-      t.fetches[0].resolve(reading());
+      nth(t.fetches, 0).resolve(reading());
       await settle();
       expect(t.histories).toHaveLength(1);
     }
@@ -265,7 +266,7 @@ describe('_load', () => {
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(1);
     await expect(second).resolves.toBeUndefined();
     await expect(third).resolves.toBeUndefined();
-    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    nth(t.fetches, 0).resolve(reading({ deviceId: undefined }));
     await settle();
     expect(t.state.loading).toBe(false);
     // Once idle, the next one goes through.
@@ -280,10 +281,10 @@ describe('_load', () => {
     await done;
     const r = reading({ deviceId: 'esp-7' });
     const h = historyOf(3, 4, 5);
-    t.fetches[0].resolve(r);
+    nth(t.fetches, 0).resolve(r);
     await settle();
     expect(t.log).toContain('history:esp-7');
-    t.histories[0].resolve(h);
+    nth(t.histories, 0).resolve(h);
     await settle();
     expect(t.frames).toEqual([
       { loading: true, reading: undefined, history: TemperatureHistory.empty, error: undefined },
@@ -296,13 +297,13 @@ describe('_load', () => {
   it('requests no history for a reading without a device and keeps the old one', async () => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].resolve(reading());
+    nth(t.fetches, 0).resolve(reading());
     await settle();
     const old = historyOf(1, 2);
-    t.histories[0].resolve(old);
+    nth(t.histories, 0).resolve(old);
     await settle();
     void t.state._load();
-    t.fetches[1].resolve(reading({ deviceId: undefined, temperature: 30 }));
+    nth(t.fetches, 1).resolve(reading({ deviceId: undefined, temperature: 30 }));
     await settle();
     expect(t.temperatureService.fetchHistory).toHaveBeenCalledTimes(1);
     expect(t.state.history).toBe(old);
@@ -313,20 +314,20 @@ describe('_load', () => {
   it('keeps the old history and shows no message when the history fails, and clears the old error', async () => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].resolve(reading());
+    nth(t.fetches, 0).resolve(reading());
     await settle();
     const old = historyOf(1, 2, 3);
-    t.histories[0].resolve(old);
+    nth(t.histories, 0).resolve(old);
     await settle();
     void t.state._load();
-    t.fetches[1].reject(new TemperatureException('Server vrátil chybu 500'));
+    nth(t.fetches, 1).reject(new TemperatureException('Server vrátil chybu 500'));
     await settle();
     expect(t.state.errorMessage).toBe('Server vrátil chybu 500');
     const newer = reading({ temperature: -3 });
     void t.state._load();
-    t.fetches[2].resolve(newer);
+    nth(t.fetches, 2).resolve(newer);
     await settle();
-    t.histories[1].reject(new TemperatureException('Historii se nepodařilo načíst'));
+    nth(t.histories, 1).reject(new TemperatureException('Historii se nepodařilo načíst'));
     await settle();
     expect(t.state.reading).toBe(newer);
     expect(t.state.errorMessage).toBeUndefined();
@@ -337,7 +338,7 @@ describe('_load', () => {
   it('shows each failure message until a reading arrives, keeping reading and history', async () => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].reject(new TemperatureException('Server neodpovídá'));
+    nth(t.fetches, 0).reject(new TemperatureException('Server neodpovídá'));
     await settle();
     expect(t.state).toMatchObject({
       reading: undefined,
@@ -347,12 +348,12 @@ describe('_load', () => {
     void t.state._load();
     // A retry keeps the old message while it runs.
     expect(t.state).toMatchObject({ errorMessage: 'Server neodpovídá', loading: true });
-    t.fetches[1].reject(new TemperatureException('Čidlo není na serveru registrované'));
+    nth(t.fetches, 1).reject(new TemperatureException('Čidlo není na serveru registrované'));
     await settle();
     expect(t.state.errorMessage).toBe('Čidlo není na serveru registrované');
     void t.state._load();
     const r = reading({ deviceId: undefined });
-    t.fetches[2].resolve(r);
+    nth(t.fetches, 2).resolve(r);
     await settle();
     expect(t.state).toMatchObject({ reading: r, errorMessage: undefined, loading: false });
     expect(t.state.history).toBe(TemperatureHistory.empty);
@@ -364,7 +365,7 @@ describe('_load', () => {
   ])('passes on a failure of another kind from %s after clearing loading', async (_name, where) => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].reject(new TemperatureException('Server neodpovídá'));
+    nth(t.fetches, 0).reject(new TemperatureException('Server neodpovídá'));
     await settle();
     const bug = new TypeError('boom');
     const r = reading();
@@ -374,11 +375,11 @@ describe('_load', () => {
       (e: unknown) => e,
     );
     if (where === 'fetch') {
-      t.fetches[1].reject(bug);
+      nth(t.fetches, 1).reject(bug);
     } else {
-      t.fetches[1].resolve(r);
+      nth(t.fetches, 1).resolve(r);
       await settle();
-      t.histories[0].reject(bug);
+      nth(t.histories, 0).reject(bug);
     }
     await settle();
     expect(await outcome).toBe(bug);
@@ -398,12 +399,12 @@ describe('what starts a load', () => {
   it('reloads every 5 minutes from first show, not reset by other loads, losing ticks that meet a load', async () => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    nth(t.fetches, 0).resolve(reading({ deviceId: undefined }));
     await settle();
     // A manual load at 2 minutes does not move the timer.
     await vi.advanceTimersByTimeAsync(120_000);
     void t.state._load();
-    t.fetches[1].resolve(reading({ deviceId: undefined }));
+    nth(t.fetches, 1).resolve(reading({ deviceId: undefined }));
     await settle();
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 120_000 - 1);
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(2);
@@ -412,7 +413,7 @@ describe('what starts a load', () => {
     // This load hangs over the next tick, which is lost rather than queued.
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(3);
-    t.fetches[2].resolve(reading({ deviceId: undefined }));
+    nth(t.fetches, 2).resolve(reading({ deviceId: undefined }));
     await settle();
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
@@ -428,7 +429,7 @@ describe('what starts a load', () => {
   ] as const)('loads on the lifecycle change "%s": %i time(s)', async (change, loads) => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    nth(t.fetches, 0).resolve(reading({ deviceId: undefined }));
     await settle();
     t.lifecycle(change);
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(1 + loads);
@@ -448,7 +449,7 @@ describe('what starts a load', () => {
     const dropped = { complete: vi.fn() };
     await t.state._onPull(dropped);
     expect(dropped.complete).toHaveBeenCalledTimes(1);
-    t.fetches[0].resolve(reading({ deviceId: undefined }));
+    nth(t.fetches, 0).resolve(reading({ deviceId: undefined }));
     await settle();
 
     const pull = { complete: vi.fn() };
@@ -456,7 +457,7 @@ describe('what starts a load', () => {
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(2);
     await settle();
     expect(pull.complete).not.toHaveBeenCalled();
-    t.fetches[1].reject(new TemperatureException('Server neodpovídá'));
+    nth(t.fetches, 1).reject(new TemperatureException('Server neodpovídá'));
     await pulling;
     expect(pull.complete).toHaveBeenCalledTimes(1);
   });
@@ -477,7 +478,7 @@ describe('update', () => {
     ['no newer release', undefined, undefined],
   ])('stores what the check gives: %s', async (_name, answer, stored) => {
     const t = await shown();
-    t.checks[0].resolve(answer);
+    nth(t.checks, 0).resolve(answer);
     await settle();
     expect(t.state.release).toBe(stored);
     expect(t.updateService.check).toHaveBeenCalledTimes(1);
@@ -486,7 +487,7 @@ describe('update', () => {
   it('ignores a check that answers after removal', async () => {
     const t = await shown();
     t.state.hostDisconnected();
-    t.checks[0].resolve(release);
+    nth(t.checks, 0).resolve(release);
     await settle();
     expect(t.state.release).toBeUndefined();
   });
@@ -499,16 +500,16 @@ describe('update', () => {
     expect(t.state.updateError).toBeUndefined();
     const seen: (number | undefined)[] = [];
     for (const f of [0.125, 0.5, 1.05]) {
-      t.downloads[0].onProgress(f);
+      nth(t.downloads, 0).onProgress(f);
       seen.push(t.state.downloadProgress);
     }
     expect(seen).toEqual([0.125, 0.5, 1.05]);
-    expect(t.downloads[0].release).toBe(release);
-    t.downloads[0].done.resolve('/tmp/Corvela-1.4.2.apk');
+    expect(nth(t.downloads, 0).release).toBe(release);
+    nth(t.downloads, 0).done.resolve('/tmp/Corvela-1.4.2.apk');
     await settle();
     expect(t.installs.map((i) => i.file)).toEqual(['/tmp/Corvela-1.4.2.apk']);
     expect(t.state.downloadProgress).toBe(1.05);
-    t.installs[0].done.resolve();
+    nth(t.installs, 0).done.resolve();
     await attempt;
     expect(t.state).toMatchObject({ downloadProgress: undefined, updateError: undefined });
   });
@@ -520,11 +521,11 @@ describe('update', () => {
     const t = await shown();
     const attempt = t.state._downloadUpdate(release);
     if (where === 'download') {
-      t.downloads[0].done.reject(new Error('Server vrátil 404'));
+      nth(t.downloads, 0).done.reject(new Error('Server vrátil 404'));
     } else {
-      t.downloads[0].done.resolve('/tmp/x.apk');
+      nth(t.downloads, 0).done.resolve('/tmp/x.apk');
       await settle();
-      t.installs[0].done.reject(new Error('No app to open the file'));
+      nth(t.installs, 0).done.reject(new Error('No app to open the file'));
     }
     await expect(attempt).resolves.toBeUndefined();
     expect(t.state).toMatchObject({ downloadProgress: undefined, updateError: TEXT.updateFailed });
@@ -536,10 +537,10 @@ describe('update', () => {
   it('changes nothing when the download fails or reports after removal', async () => {
     const t = await shown();
     const attempt = t.state._downloadUpdate(release);
-    t.downloads[0].onProgress(0.3);
+    nth(t.downloads, 0).onProgress(0.3);
     t.state.hostDisconnected();
-    t.downloads[0].onProgress(0.6);
-    t.downloads[0].done.reject(new Error('The client is closed'));
+    nth(t.downloads, 0).onProgress(0.6);
+    nth(t.downloads, 0).done.reject(new Error('The client is closed'));
     await attempt;
     expect(t.state).toMatchObject({ downloadProgress: 0.3, updateError: undefined });
   });
@@ -570,7 +571,7 @@ describe('menu', () => {
   it('opens the about dialog over the page in the colour the header was built with', async () => {
     const t = setup();
     t.state.hostConnected();
-    t.fetches[0].resolve(reading({ temperature: 24, deviceId: undefined }));
+    nth(t.fetches, 0).resolve(reading({ temperature: 24, deviceId: undefined }));
     await settle();
     const colorAtBuild = t.state.accent;
     const press = new Event('click');
@@ -578,9 +579,9 @@ describe('menu', () => {
     expect(t.showMenu).toHaveBeenCalledWith(press);
     // A reload while the menu is open changes the accent; the dialog keeps the header's.
     void t.state._load();
-    t.fetches[1].resolve(reading({ temperature: 5, deviceId: undefined }));
+    nth(t.fetches, 1).resolve(reading({ temperature: 5, deviceId: undefined }));
     await settle();
-    t.menus[0].resolve(MENU_ABOUT);
+    nth(t.menus, 0).resolve(MENU_ABOUT);
     await settle();
     expect(t.showAbout).toHaveBeenCalledWith(t.host, accent.amber);
   });
@@ -592,7 +593,7 @@ describe('menu', () => {
     const t = setup();
     t.state.hostConnected();
     void t.state._openMenu(new Event('click'), t.state.accent);
-    t.menus[0].resolve(value);
+    nth(t.menus, 0).resolve(value);
     await settle();
     expect(t.showAbout).not.toHaveBeenCalled();
   });
@@ -602,7 +603,7 @@ describe('menu', () => {
     t.state.hostConnected();
     void t.state._openMenu(new Event('click'), t.state.accent);
     t.state.hostDisconnected();
-    t.menus[0].resolve(MENU_ABOUT);
+    nth(t.menus, 0).resolve(MENU_ABOUT);
     await settle();
     expect(t.showAbout).not.toHaveBeenCalled();
   });

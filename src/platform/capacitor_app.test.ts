@@ -1,5 +1,6 @@
 // Lifecycle, status bar and installed version over fakes of the App and StatusBar plug-ins.
 import { describe, expect, it } from 'vitest';
+import { nth } from '../../tests/checked';
 import {
   argbToCssHex,
   createCapacitorAppInfo,
@@ -214,7 +215,7 @@ describe('the back action', () => {
     const registered = pressBack(doc);
     // Ionic's overlays register at 100, its menu at 99: ours must lose to both.
     expect(registered.map((r) => r.priority)).toEqual([-1]);
-    await registered[0].handler();
+    await nth(registered, 0).handler();
     expect(log).toEqual(['listen backButton', 'minimize']);
   });
 
@@ -232,6 +233,6 @@ describe('the back action', () => {
       doc,
     );
     await expect(failing).rejects.toThrow('no bridge');
-    await expect(Promise.resolve(pressBack(doc)[0].handler())).resolves.toBeUndefined();
+    await expect(Promise.resolve(nth(pressBack(doc), 0).handler())).resolves.toBeUndefined();
   });
 });

@@ -5,10 +5,10 @@
  * tests can check what the adapters asked for as well as what they made of the answers.
  * Test code only: nothing in the app imports this module.
  */
-import { appendFile, mkdir, writeFile } from 'node:fs/promises';
+import { appendFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { request as requestTls } from 'node:https';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FilesystemPluginApi, HttpPluginApi } from './capacitor_plugins';
 
@@ -167,11 +167,9 @@ export function nodeFilesystem(
       calls.push({ method: 'getUri', path });
       return { uri: pathToFileURL(join(dir, path)).href };
     },
-    async writeFile({ path, data, recursive }) {
+    async writeFile({ path, data }) {
       const bytes = decode(data);
       calls.push({ method: 'writeFile', path, bytes: bytes.length });
-      // As the plug-in does: missing folders are made only when asked to.
-      if (recursive) await mkdir(dirname(join(dir, path)), { recursive: true });
       await writeFile(join(dir, path), bytes);
       return { uri: pathToFileURL(join(dir, path)).href };
     },

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { getEventListeners } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apkChunks, startSimulator } from '../../server/simulator.js';
+import { nth } from '../../tests/checked';
 import type { HttpTransport, TransportResponse } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
 import {
@@ -241,7 +242,8 @@ function fakeTransport(
                 await untilAbort(signal).catch((error) => controller.error(error));
                 return;
               }
-              if (index < chunks.length) controller.enqueue(chunks[index++]);
+              const chunk = chunks[index++];
+              if (chunk !== undefined) controller.enqueue(chunk);
               else controller.close();
             },
             cancel() {
@@ -267,7 +269,7 @@ describe('caps', () => {
     );
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'tooLarge', status: 200 });
-    expect(fake.signals[0].aborted).toBe(true);
+    expect(nth(fake.signals, 0).aborted).toBe(true);
     expect(fake.cancelled()).toBe(1);
   });
 
@@ -310,7 +312,7 @@ describe('listeners', () => {
       (e: HttpError) => e.kind,
     );
     expect(result).toBe(outcome);
-    expect(getEventListeners(fake.signals[0], 'abort')).toHaveLength(0);
+    expect(getEventListeners(nth(fake.signals, 0), 'abort')).toHaveLength(0);
   });
 
   it('stays flat over a week of reloads on one client', async () => {
@@ -329,7 +331,7 @@ describe('listeners', () => {
     for await (const _ of response.chunks()) {
       // drained
     }
-    expect(getEventListeners(fake.signals[0], 'abort')).toHaveLength(0);
+    expect(getEventListeners(nth(fake.signals, 0), 'abort')).toHaveLength(0);
   });
 });
 
@@ -356,10 +358,10 @@ describe('stream limits', () => {
       (e: HttpError) => e.kind,
     );
     await vi.advanceTimersByTimeAsync(DEFAULT_IDLE_TIMEOUT_MS - 1);
-    expect(fake.signals[0].aborted).toBe(false);
+    expect(nth(fake.signals, 0).aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBe('timeout');
-    expect(fake.signals[0].aborted).toBe(true);
+    expect(nth(fake.signals, 0).aborted).toBe(true);
   });
 
   it('gives up when the body stalls, and counts only the time spent waiting', async () => {
@@ -376,10 +378,10 @@ describe('stream limits', () => {
       (e: HttpError) => e.kind,
     );
     await vi.advanceTimersByTimeAsync(DEFAULT_IDLE_TIMEOUT_MS - 1);
-    expect(fake.signals[0].aborted).toBe(false);
+    expect(nth(fake.signals, 0).aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await stalled).toBe('timeout');
-    expect(fake.signals[0].aborted).toBe(true);
+    expect(nth(fake.signals, 0).aborted).toBe(true);
   });
 
   it.each<[string, Uint8Array[], number | undefined, number | undefined, number, boolean]>([
@@ -394,7 +396,7 @@ describe('stream limits', () => {
     const outcome = await drain(response);
     expect(outcome.received).toBe(received);
     expect(outcome.error?.kind).toBe(fails ? 'tooLarge' : undefined);
-    expect(fake.signals[0].aborted).toBe(fails);
+    expect(nth(fake.signals, 0).aborted).toBe(fails);
   });
 
   it('times out a stalled download from the simulator', async () => {

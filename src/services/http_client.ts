@@ -243,7 +243,8 @@ export class HttpClient {
 
 /** The parts as one array: the one copy of the body, or none when it came in one piece. */
 function joined(parts: Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
+  const [only] = parts;
+  if (parts.length === 1 && only !== undefined) return only;
   const all = new Uint8Array(length);
   let offset = 0;
   for (const part of parts) {

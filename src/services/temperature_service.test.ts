@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
+import { nth } from '../../tests/checked';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
@@ -469,7 +470,7 @@ describe('fetchHistory', () => {
     [-8.64e12, -8.64e15],
   ])('truncates a t of %s toward zero to whole seconds', async (t, ms) => {
     sim.setScenario({ rawHistory: { body: rowsBody([{ t, temp: 1 }]) } });
-    const [point] = (await service().fetchHistory(DEVICE_ID)).points;
+    const point = nth((await service().fetchHistory(DEVICE_ID)).points, 0);
     expect(point.time.getTime()).toBe(ms);
   });
 
@@ -597,7 +598,7 @@ describe('fetchHistory', () => {
     sim.setScenario({ rawHistory: { body: rowsBody(rows) } });
     const history = await service({ now: () => new Date(2026, 5, 15, 23) }).fetchHistory(DEVICE_ID);
     expect(history.points).toHaveLength(300);
-    expect(history.points[0].time.getTime() / 1000).toBe(start + count - 300);
+    expect(nth(history.points, 0).time.getTime() / 1000).toBe(start + count - 300);
     expect((history.points.at(-1)?.time.getTime() ?? 0) / 1000).toBe(start + count - 1);
   });
 

@@ -168,11 +168,10 @@ export class TemperatureHistory {
   }
 
   private extreme(better: (candidate: number, best: number) => boolean): number {
-    const points = this.points;
-    if (points.length === 0) throw new RangeError('An empty history has no temperature range');
-    let best = points[0].temperature;
-    for (let i = 1; i < points.length; i++) {
-      const temperature = points[i].temperature;
+    const [first, ...rest] = this.points;
+    if (first === undefined) throw new RangeError('An empty history has no temperature range');
+    let best = first.temperature;
+    for (const { temperature } of rest) {
       if (better(temperature, best)) best = temperature;
     }
     return best;
@@ -314,17 +313,22 @@ export function newest(points: HistoryPoint[], max: number): HistoryPoint[] {
   if (points.length <= max) return points;
   let rising = true;
   let falling = true;
-  for (let i = 1; i < points.length && (rising || falling); i++) {
-    const step = points[i].time.getTime() - points[i - 1].time.getTime();
-    if (step < 0) rising = false;
-    if (step > 0) falling = false;
+  let previous: HistoryPoint | undefined;
+  for (const point of points) {
+    if (!rising && !falling) break;
+    if (previous) {
+      const step = point.time.getTime() - previous.time.getTime();
+      if (step < 0) rising = false;
+      if (step > 0) falling = false;
+    }
+    previous = point;
   }
   if (rising) return points.slice(points.length - max);
   if (falling) return points.slice(0, max);
-  const ranked = points.map((_, index) => index);
-  ranked.sort((a, b) => points[b].time.getTime() - points[a].time.getTime() || b - a);
-  const kept = ranked.slice(0, max).sort((a, b) => a - b);
-  return kept.map((index) => points[index]);
+  const ranked = points.map((point, index) => ({ point, index, time: point.time.getTime() }));
+  ranked.sort((a, b) => b.time - a.time || b.index - a.index);
+  const kept = ranked.slice(0, max).sort((a, b) => a.index - b.index);
+  return kept.map(({ point }) => point);
 }
 
 /**

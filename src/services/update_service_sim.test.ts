@@ -213,7 +213,11 @@ describe('download', () => {
     expect(readFileSync(path).equals(expectedApk(bytes))).toBe(true);
     expect(reports.at(-1)).toBe(last);
     if (last !== undefined) expect(reports).toHaveLength(log.appended);
-    for (let i = 1; i < reports.length; i++) expect(reports[i]).toBeGreaterThan(reports[i - 1]);
+    let previous = Number.NEGATIVE_INFINITY;
+    for (const report of reports) {
+      expect(report).toBeGreaterThan(previous);
+      previous = report;
+    }
     expect(log.closed).toBe(1);
     if (apk === 'redirect') {
       const gets = sim.requests.filter((r) => r.path !== '/download/latest.php');

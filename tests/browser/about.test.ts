@@ -2,6 +2,7 @@
 // app info the test settles by hand, and once through the real page's menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nth } from '../checked';
 import { type Harness, screenshotPath, startHarness } from './harness';
 
 const AMBER = 0xffffb454;
@@ -148,7 +149,7 @@ describe('about dialog', () => {
     await openFixture();
     await page.click('kelvara-about-dialog .about-web');
     await expect.poll(callCount).toBe(1);
-    expect(await fixture((f) => f.calls[0].args)).toEqual({
+    expect(await fixture((f) => f.calls[0]?.args)).toEqual({
       method: 'openUrl',
       args: { url: 'https://www.example.org/?utm_source=corvela' },
     });
@@ -172,8 +173,9 @@ describe('about dialog', () => {
       await page.clock.runFor(3_900);
       expect(await fixture((f) => f.toasts.map((t) => t.type))).toEqual(['ionToastDidPresent']);
       await page.clock.runFor(200);
-      const [shown, going] = await fixture((f) => f.toasts.map((t) => t.at));
-      expect(going - shown).toBe(4_000);
+      const times = await fixture((f) => f.toasts.map((t) => t.at));
+      expect(times).toHaveLength(2);
+      expect(nth(times, 1) - nth(times, 0)).toBe(4_000);
     }
     // The dialog stays open either way.
     expect(await page.locator('ion-modal.kelvara-about-modal').count()).toBe(1);

@@ -2,6 +2,7 @@
 // service and the browser's temporary files and download hand-off.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nth } from '../checked';
 import { screenshotPath, useHarness } from './harness';
 
 const APK_BYTES = 3 * 1048576;
@@ -135,7 +136,7 @@ describe('download', () => {
     ]);
     const running = seen.filter((s) => s.text !== null);
     const values = running.map(percent);
-    expect(values.every((v, i) => i === 0 || v >= values[i - 1])).toBe(true);
+    expect(values.every((v, i) => i === 0 || v >= nth(values, i - 1))).toBe(true);
     expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThan(2);
     expect(values.at(-1)).toBe(100);
     expect(running.every((s) => !s.button && s.error === null)).toBe(true);
@@ -159,8 +160,8 @@ describe('download', () => {
       .toBe(true);
     const running = (await states(page)).filter((s) => s.text !== null);
     expect(running.length).toBeGreaterThan(0);
-    expect(percent(running[running.length - 1])).toBe(finalPercents[0]);
-    const last = running[running.length - 1];
+    const last = nth(running, -1);
+    expect(percent(last)).toBe(finalPercents[0]);
     expect(last.bar).toBe(size > 0 ? 1 : 0);
     expect((await states(page)).at(-1)?.error).toBeNull();
   });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
+import { nth } from '../checked';
 import { type Harness, startHarness } from './harness';
 
 let harness: Harness;
@@ -253,7 +254,7 @@ describe('update service over the web platform', () => {
     expect(result.failure).toBe('HttpError');
     expect(result.reports).toHaveLength(1);
     const length = result.bytes?.length ?? 0;
-    expect(length).toBe(Math.round(result.reports[0] * 400_000));
+    expect(length).toBe(Math.round(nth(result.reports, 0) * 400_000));
     expect(length).toBeGreaterThan(0);
     expect(result.bytes).toEqual(expectedApk(400_000).slice(0, length));
   });
