@@ -31,6 +31,8 @@ function allPlugins(log: string[] = []): NativePlugins {
         getUri: async () => ({ uri: 'file:///data/user/0/cz.kelvara.app/cache' }),
         writeFile: async () => ({}),
         appendFile: async () => {},
+        readdir: async () => ({ files: [] }),
+        deleteFile: async () => {},
       },
     },
     fileOpener: { api: { openFile: note('openFile') } },

@@ -37,7 +37,7 @@ function unavailableTempFiles(reason: string): TempFiles {
   const fail = async (): Promise<never> => {
     throw new Error(`Temporary files are unavailable: ${reason}`);
   };
-  return { temporaryDirectory: fail, openWrite: fail };
+  return { temporaryDirectory: fail, openWrite: fail, list: fail, remove: fail };
 }
 
 /**

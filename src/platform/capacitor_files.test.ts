@@ -1,6 +1,6 @@
 // Temporary files over a fake Filesystem plug-in that writes to a real directory, and the file
 // opener over fakes of the file-opener and host plug-ins.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -107,6 +107,8 @@ describe('temporary files', () => {
     const fs: FilesystemPluginApi = {
       getUri: async () => ({ uri: 'file:///cache' }),
       writeFile: async () => ({}),
+      readdir: async () => ({ files: [] }),
+      deleteFile: async () => {},
       appendFile: ({ data }) =>
         new Promise<void>((resolve, reject) => {
           pending.push({
@@ -148,8 +150,37 @@ describe('temporary files', () => {
       getUri: () => Promise.reject(nativeError("Invalid '' path.", 'OS-PLUG-FILE-0006')),
       writeFile: async () => ({}),
       appendFile: async () => {},
+      readdir: async () => ({ files: [] }),
+      deleteFile: async () => {},
     };
     await expect(createCapacitorTempFiles(fs).temporaryDirectory()).rejects.toThrow(/Invalid/);
+  });
+  it('lists the files of the cache directory and removes one, a missing one quietly', async () => {
+    const root = cacheDir();
+    for (const name of ['Corvela-0.9.apk', 'Corvela-1.0.apk']) writeFileSync(join(root, name), 'x');
+    mkdirSync(join(root, 'WebView'));
+    const fs = nodeFilesystem(root);
+    const files = createCapacitorTempFiles(fs);
+    expect((await files.list(root)).sort()).toEqual(['Corvela-0.9.apk', 'Corvela-1.0.apk']);
+    await files.remove(`${root}/Corvela-0.9.apk`);
+    await files.remove(`${root}/Corvela-0.9.apk`);
+    expect(await files.list(`${root}/`)).toEqual(['Corvela-1.0.apk']);
+    expect(fs.calls.filter((c) => c.method === 'readdir' || c.method === 'deleteFile')).toEqual([
+      { method: 'readdir', path: '' },
+      { method: 'deleteFile', path: 'Corvela-0.9.apk' },
+      { method: 'deleteFile', path: 'Corvela-0.9.apk' },
+      { method: 'readdir', path: '' },
+    ]);
+  });
+
+  it('passes other failures of removing on, and refuses paths outside the cache', async () => {
+    const root = cacheDir();
+    const fs = nodeFilesystem(root);
+    const denied = nativeError('Unable to do file operation, user denied permission request.');
+    const files = createCapacitorTempFiles({ ...fs, deleteFile: () => Promise.reject(denied) });
+    await expect(files.remove(`${root}/a.apk`)).rejects.toBe(denied);
+    await expect(files.remove('/etc/passwd')).rejects.toThrow(/Not inside/);
+    await expect(files.list('/etc')).rejects.toThrow(/Not inside/);
   });
 });
 

@@ -109,6 +109,24 @@ export function createCapacitorTempFiles(fs: FilesystemPluginApi): TempFiles {
       await fs.writeFile({ path: relative, directory: 'CACHE', data: '', recursive: false });
       return new FilesystemWriter(fs, relative);
     },
+    async list(dir) {
+      const root = await directory();
+      const relative = dir.replace(/\/+$/, '') === root ? '' : relativeTo(root, dir);
+      const { files } = await fs.readdir({ path: relative, directory: 'CACHE' });
+      return files.filter((file) => file.type === 'file').map((file) => file.name);
+    },
+    async remove(path) {
+      const relative = relativeTo(await directory(), path);
+      try {
+        await fs.deleteFile({ path: relative, directory: 'CACHE' });
+      } catch (error) {
+        // Gone already (FilesystemErrors.kt: doesNotExist) is what removing was for.
+        const code = (error as { code?: unknown } | undefined)?.code;
+        if (code !== 'OS-PLUG-FILE-0008' && !/does not exist/i.test(failureText(error))) {
+          throw error;
+        }
+      }
+    },
   };
 }
 

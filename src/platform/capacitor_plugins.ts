@@ -41,6 +41,11 @@ export interface FilesystemPluginApi {
     recursive: boolean;
   }): Promise<unknown>;
   appendFile(options: { path: string; directory: 'CACHE'; data: string }): Promise<void>;
+  readdir(options: {
+    path: string;
+    directory: 'CACHE';
+  }): Promise<{ files: { name: string; type: 'file' | 'directory' }[] }>;
+  deleteFile(options: { path: string; directory: 'CACHE' }): Promise<void>;
 }
 
 /** @capawesome-team/capacitor-file-opener */
@@ -158,6 +163,8 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
           Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
         appendFile: ({ path, data }) =>
           Filesystem.appendFile({ path, data, directory: Directory.Cache }),
+        readdir: ({ path }) => Filesystem.readdir({ path, directory: Directory.Cache }),
+        deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
       };
     }),
     load<FileOpenerPluginApi>('fileOpener', async () => {

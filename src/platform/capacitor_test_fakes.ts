@@ -5,7 +5,7 @@
  * tests can check what the adapters asked for as well as what they made of the answers.
  * Test code only: nothing in the app imports this module.
  */
-import { appendFile, writeFile } from 'node:fs/promises';
+import { appendFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { request as requestTls } from 'node:https';
 import { join } from 'node:path';
@@ -148,7 +148,9 @@ export function nodeHttpPlugin(): HttpPluginApi & {
 export type FsCall =
   | { method: 'getUri'; path: string }
   | { method: 'writeFile'; path: string; bytes: number }
-  | { method: 'appendFile'; path: string; bytes: number };
+  | { method: 'appendFile'; path: string; bytes: number }
+  | { method: 'readdir'; path: string }
+  | { method: 'deleteFile'; path: string };
 
 /** The Filesystem plug-in with `dir` as the app's cache directory. */
 export function nodeFilesystem(
@@ -181,6 +183,28 @@ export function nodeFilesystem(
       }
       appends++;
       await appendFile(join(dir, path), bytes);
+    },
+    async readdir({ path }) {
+      calls.push({ method: 'readdir', path });
+      const entries = await readdir(join(dir, path), { withFileTypes: true });
+      return {
+        files: entries.map((entry) => ({
+          name: entry.name,
+          type: entry.isDirectory() ? ('directory' as const) : ('file' as const),
+        })),
+      };
+    },
+    async deleteFile({ path }) {
+      calls.push({ method: 'deleteFile', path });
+      try {
+        await rm(join(dir, path));
+      } catch {
+        // The plug-in's own words for a file that is not there (FilesystemErrors.kt).
+        throw nativeError(
+          `'deleteFile' failed because file at '${path}' does not exist.`,
+          'OS-PLUG-FILE-0008',
+        );
+      }
     },
   };
 }

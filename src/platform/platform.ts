@@ -38,6 +38,10 @@ export interface TempFiles {
   temporaryDirectory(): Promise<string>;
   /** Creates `path`, or empties it when it exists, and opens it for writing. */
   openWrite(path: string): Promise<FileWriter>;
+  /** The names of the files directly inside `dir` (a path inside the temporary directory). */
+  list(dir: string): Promise<string[]>;
+  /** Removes the file at `path`; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';

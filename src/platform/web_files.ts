@@ -111,6 +111,25 @@ export function createWebTempFiles(): TempFiles {
       // Not keeping existing data: the file starts empty even when an older one is there.
       return new OpfsWriter(await handle.createWritable({ keepExistingData: false }));
     },
+    async list(path) {
+      let dir = await storageRoot();
+      for (const part of splitPath(`${path.replace(/\/+$/, '')}/-`).dirs) {
+        dir = await dir.getDirectoryHandle(part);
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
+    async remove(path) {
+      const { dir, name } = await parentOf(path);
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if ((error as { name?: unknown }).name !== 'NotFoundError') throw error;
+      }
+    },
   };
 }
 

@@ -79,10 +79,24 @@ describe('AppRelease.fromJson', () => {
       { version: '1', url: 'u', size: 1, released: '2024-01-01' },
       ['1', 'u', 1],
     ],
+    [
+      'format controls in the texts',
+      { version: '\u202e1.\u200b2\ufeff', url: '\u2066https://x/a.apk\u2069', size: 1 },
+      ['1.2', 'https://x/a.apk', 1],
+    ],
   ])('%s', (_name, json, [version, url, size]) => {
     const release = AppRelease.fromJson(json);
     expect([release.version, release.url, release.size]).toEqual([version, url, size]);
-    expect(Object.keys(release).sort()).toEqual(['size', 'url', 'version']);
+    expect(release.sha256).toBeUndefined();
+    expect(Object.keys(release).sort()).toEqual(['sha256', 'size', 'url', 'version']);
+  });
+
+  it.each([
+    ['A'.repeat(64), 'a'.repeat(64)],
+    ['0123456789abcdef'.repeat(4), '0123456789abcdef'.repeat(4)],
+    [null, undefined],
+  ])('reads a sha256 of %j', (sha256, expected) => {
+    expect(AppRelease.fromJson({ version: '1', url: 'u', sha256 }).sha256).toBe(expected);
   });
 
   it.each([
@@ -91,6 +105,9 @@ describe('AppRelease.fromJson', () => {
     ['an array version', { version: ['1'], url: 'u' }],
     ['an object url', { version: '1', url: {} }],
     ['a number url', { version: '1', url: 5 }],
+    ['a short sha256', { version: '1', url: 'u', sha256: 'a'.repeat(63) }],
+    ['a sha256 with other letters', { version: '1', url: 'u', sha256: 'g'.repeat(64) }],
+    ['a number sha256', { version: '1', url: 'u', sha256: 5 }],
   ])('throws on %s', (_name, json) => {
     expect(() => AppRelease.fromJson(json)).toThrow();
   });

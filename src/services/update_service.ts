@@ -3,10 +3,13 @@
  * installed version, streams the APK into the temporary directory and hands it to the
  * system installer.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import type { FileWriter, Platform } from '../platform/platform';
+import type { FileWriter, Platform, TempFiles } from '../platform/platform';
 import { type HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
+import { withoutFormatControls } from './server_text';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
@@ -15,6 +18,18 @@ export const CHECK_TIMEOUT_MS = 10_000;
 
 const MIB = 1_048_576;
 
+/** The release answer is a few hundred bytes. */
+export const RELEASE_MAX_BYTES = 64 * 1024;
+/** A download whose server sends nothing for this long, before or within the body, has failed. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+/** No APK of this app comes near it; without a declared length, more is a broken server. */
+export const MAX_DOWNLOAD_BYTES = 512 * MIB;
+/** How far a body without a declared length may outgrow the release's own size. */
+const SIZE_SLACK = 4;
+
+const APK_PREFIX = 'Corvela-';
+const APK_SUFFIX = '.apk';
+
 /** The latest release as the server describes it. */
 export class AppRelease {
   constructor(
@@ -22,15 +37,23 @@ export class AppRelease {
     readonly url: string,
     /** Bytes as the server declares them; 0 when it declares nothing usable. */
     readonly size: number,
+    /** The APK's SHA-256 in lowercase hex, when the server names it; checked before install. */
+    readonly sha256?: string,
   ) {}
 
   /**
    * Reads a release from a decoded JSON object. "version" and "url" must be text, null or
-   * absent (absent and null read as ""); any other type throws. A "size" that is not a number
-   * reads as 0, a real one is cut toward zero.
+   * absent (absent and null read as ""), and lose their format control characters; any other
+   * type throws. A "size" that is not a number reads as 0, a real one is cut toward zero. A
+   * "sha256" must be 64 hex digits, null or absent; anything else throws too.
    */
   static fromJson(json: Record<string, unknown>): AppRelease {
-    return new AppRelease(readText(json, 'version'), readText(json, 'url'), readSize(json.size));
+    return new AppRelease(
+      withoutFormatControls(readText(json, 'version')),
+      withoutFormatControls(readText(json, 'url')),
+      readSize(json.size),
+      readSha256(json.sha256),
+    );
   }
 
   /** The size for the banner, as whole MiB written "N MB"; "" when there is no size. */
@@ -49,6 +72,15 @@ function readText(json: Record<string, unknown>, key: string): string {
     );
   }
   return value;
+}
+
+function readSha256(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  // A checksum we cannot read must not turn into a download nobody checks.
+  if (typeof value !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value)) {
+    throw new TypeError('"sha256" is not 64 hex digits');
+  }
+  return value.toLowerCase();
 }
 
 function readSize(value: unknown): number {
@@ -89,8 +121,12 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** The APK's address; only HTTPS, or plain HTTP to this machine (the development simulator). */
-function apkAddress(url: string): URL {
+/**
+ * The APK's address: on the measurement server itself, over HTTPS or plain HTTP to this
+ * machine (the development simulator). A release pointing anywhere else is not ours to
+ * install, however the server came to name it.
+ */
+function apkAddress(url: string, serverOrigin: string): URL {
   let address: URL;
   try {
     address = new URL(url);
@@ -101,7 +137,23 @@ function apkAddress(url: string): URL {
   if (address.protocol !== 'https:' && !(address.protocol === 'http:' && loopback)) {
     throw new Error(`The download address must use HTTPS: ${address.protocol}//${address.host}`);
   }
+  if (address.origin !== serverOrigin) {
+    throw new Error(`The download is not on the server: ${address.origin}`);
+  }
   return address;
+}
+
+/**
+ * A version the app can offer: at most 32 characters in one to four dot-separated parts, each
+ * part (white space around it aside) a number of at most six digits with an optional suffix of
+ * letters and digits after a hyphen, such as 1.4.2, " 2" or 3-beta.
+ */
+export function isOfferableVersion(version: string): boolean {
+  if (version.length > 32) return false;
+  const parts = version.split('.');
+  return (
+    parts.length <= 4 && parts.every((part) => /^[0-9]{1,6}(-[A-Za-z0-9]+)?$/.test(part.trim()))
+  );
 }
 
 /**
@@ -109,11 +161,23 @@ function apkAddress(url: string): URL {
  * the name leave the temporary directory, or be no usable name at all, is refused.
  */
 function apkFileName(version: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
-  if (version === '' || /[/\\\u0000-\u001f\u007f-\u009f]/.test(version) || version.includes('..')) {
+  if (
+    !isOfferableVersion(version) ||
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+    /[/\\\u0000-\u001f\u007f-\u009f]/.test(version)
+  ) {
     throw new Error(`Unusable version for a file name: ${JSON.stringify(version)}`);
   }
-  return `Corvela-${version}.apk`;
+  return `${APK_PREFIX}${version}${APK_SUFFIX}`;
+}
+
+/**
+ * How many bytes a download may take when its answer declares no length: four times the
+ * release's size, but never more than `MAX_DOWNLOAD_BYTES`, which is also the limit when the
+ * release names no size.
+ */
+export function downloadCap(size: number): number {
+  return size > 0 ? Math.min(size * SIZE_SLACK, MAX_DOWNLOAD_BYTES) : MAX_DOWNLOAD_BYTES;
 }
 
 export interface UpdateServiceOptions {
@@ -123,6 +187,8 @@ export interface UpdateServiceOptions {
   baseUrl?: string;
   /** The limit of the release check; `CHECK_TIMEOUT_MS` by default. */
   checkTimeoutMs?: number;
+  /** How long a download may go without a byte; `DOWNLOAD_IDLE_TIMEOUT_MS` by default. */
+  downloadIdleTimeoutMs?: number;
   /** Where the installed version, temporary files and the opener come from. */
   platform: Pick<Platform, 'appInfo' | 'tempFiles' | 'fileOpener'>;
 }
@@ -132,18 +198,27 @@ export class UpdateService {
   readonly client: HttpClient;
   private readonly baseUrl: string;
   private readonly checkTimeoutMs: number;
+  private readonly downloadIdleTimeoutMs: number;
   private readonly platform: UpdateServiceOptions['platform'];
+  private downloading = false;
 
   constructor(options: UpdateServiceOptions) {
     this.client = options.client;
     this.baseUrl = (options.baseUrl ?? SERVER_URL).replace(/\/+$/, '');
     this.checkTimeoutMs = options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
+    this.downloadIdleTimeoutMs = options.downloadIdleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     this.platform = options.platform;
+  }
+
+  private get serverOrigin(): string {
+    return new URL(this.baseUrl).origin;
   }
 
   /**
    * A release newer than the installed app, or undefined. Never rejects: any failure on the
-   * way (platform, network, time-out, status, bad JSON, a wrongly typed key) gives undefined.
+   * way (platform, network, time-out, status, bad JSON, a wrongly typed key) gives undefined,
+   * and so does a release `download` would refuse: a url off the server, or a version that
+   * `isOfferableVersion` does not take.
    */
   async check(): Promise<AppRelease | undefined> {
     try {
@@ -151,10 +226,13 @@ export class UpdateService {
       const response = await this.client.get(
         `${this.baseUrl}/download/latest.php`,
         this.checkTimeoutMs,
+        RELEASE_MAX_BYTES,
       );
       if (response.status !== 200) return undefined;
       const release = AppRelease.fromJson(parseJsonObject(response.bytes));
       if (release.version === '' || release.url === '') return undefined;
+      if (!isOfferableVersion(release.version)) return undefined;
+      apkAddress(release.url, this.serverOrigin);
       return compareVersions(installed, release.version) < 0 ? release : undefined;
     } catch {
       return undefined;
@@ -168,11 +246,33 @@ export class UpdateService {
    * 0; the fraction may pass 1). A status other than 200 fails with "Server vrátil <status>"
    * before any file is touched. A failure while the body arrives cancels it, closes the file
    * (the bytes so far stay) and is rethrown unchanged.
+   *
+   * It also fails when the server sends nothing for `DOWNLOAD_IDLE_TIMEOUT_MS`, before the
+   * headers or within the body; when the body passes its declared length, or `downloadCap`
+   * without one; and when the release names a SHA-256 that the file does not have. Once the
+   * answer is there, the APKs of other versions (and what is left of failed attempts) go from
+   * the temporary directory. One download runs at a time: a second call meanwhile fails.
    */
   async download(release: AppRelease, onProgress: (fraction: number) => void): Promise<string> {
-    const address = apkAddress(release.url);
+    if (this.downloading) throw new Error('A download is already running');
+    this.downloading = true;
+    try {
+      return await this.downloadOnce(release, onProgress);
+    } finally {
+      this.downloading = false;
+    }
+  }
+
+  private async downloadOnce(
+    release: AppRelease,
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    const address = apkAddress(release.url, this.serverOrigin);
     const name = apkFileName(release.version);
-    const response = await this.client.stream(address.href);
+    const response = await this.client.stream(address.href, {
+      idleTimeoutMs: this.downloadIdleTimeoutMs,
+      maxBytes: downloadCap(release.size),
+    });
     if (response.status !== 200) {
       await response.cancel();
       throw new Error(`Server vrátil ${response.status}`);
@@ -181,14 +281,15 @@ export class UpdateService {
     let writer: FileWriter;
     try {
       const tempFiles = this.platform.tempFiles;
-      const dir = await tempFiles.temporaryDirectory();
-      path = `${dir.replace(/\/+$/, '')}/${name}`;
+      const dir = (await tempFiles.temporaryDirectory()).replace(/\/+$/, '');
+      await removeOtherApks(tempFiles, dir, name);
+      path = `${dir}/${name}`;
       writer = await tempFiles.openWrite(path);
     } catch (error) {
       await response.cancel();
       throw error;
     }
-    return writeBody(response, writer, path, release.size, onProgress);
+    return writeBody(response, writer, path, release, onProgress);
   }
 
   /** Hands the file to the system's APK handler; rejects with the platform's message. */
@@ -204,23 +305,46 @@ export class UpdateService {
   }
 }
 
+/**
+ * Removes every APK of ours in `dir` but `keep`. Only cleaning up: a file that will not go
+ * fails nothing, the download goes on.
+ */
+async function removeOtherApks(tempFiles: TempFiles, dir: string, keep: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await tempFiles.list(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name === keep || !name.startsWith(APK_PREFIX) || !name.endsWith(APK_SUFFIX)) continue;
+    await tempFiles.remove(`${dir}/${name}`).catch(() => {});
+  }
+}
+
 async function writeBody(
   response: StreamedResponse,
   writer: FileWriter,
   path: string,
-  size: number,
+  release: AppRelease,
   onProgress: (fraction: number) => void,
 ): Promise<string> {
-  const total = response.contentLength ?? size;
+  const total = response.contentLength ?? release.size;
+  // Hashed as the chunks pass, so memory stays flat whatever the file's size.
+  const hash = release.sha256 === undefined ? undefined : sha256.create();
   let received = 0;
   try {
     for await (const chunk of response.chunks()) {
       await writer.append(chunk);
+      hash?.update(chunk);
       received += chunk.byteLength;
       if (total > 0) onProgress(received / total);
     }
     await writer.flush();
     await writer.close();
+    if (hash && bytesToHex(hash.digest()) !== release.sha256) {
+      throw new Error('The downloaded file does not match the release checksum');
+    }
     return path;
   } catch (error) {
     await response.cancel().catch(() => {});

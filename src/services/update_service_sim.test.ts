@@ -1,7 +1,7 @@
 // The release check and the download over real HTTP against the simulator, with temporary files
 // in a real directory so what lands on disk can be checked byte for byte.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,15 @@ import { startSimulator } from '../../server/simulator.js';
 import type { FileOpener, FileWriter, OpenResult, TempFiles } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient, HttpError } from './http_client';
-import { APK_MIME_TYPE, AppRelease, UpdateService } from './update_service';
+import {
+  APK_MIME_TYPE,
+  AppRelease,
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  downloadCap,
+  isOfferableVersion,
+  MAX_DOWNLOAD_BYTES,
+  UpdateService,
+} from './update_service';
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 
@@ -36,8 +44,23 @@ function expectedApk(length: number): Buffer {
 /** Temporary files in a fresh real directory, recording what the service asked for. */
 function nodeTempFiles(options: { failAppendAt?: number; noDirectory?: boolean } = {}) {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-update-'));
-  const log = { dirAsked: 0, opened: [] as string[], closed: 0, appended: 0 };
+  const log = {
+    dirAsked: 0,
+    opened: [] as string[],
+    closed: 0,
+    appended: 0,
+    removed: [] as string[],
+  };
   const tempFiles: TempFiles = {
+    async list(path) {
+      return (await readdir(path, { withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
+    },
+    async remove(path) {
+      log.removed.push(path);
+      await rm(path, { force: true });
+    },
     async temporaryDirectory() {
       log.dirAsked++;
       if (options.noDirectory) throw new Error('No cache directory');
@@ -80,12 +103,14 @@ function makeService(
     tempFiles?: TempFiles;
     fileOpener?: FileOpener;
     checkTimeoutMs?: number;
+    downloadIdleTimeoutMs?: number;
   } = {},
 ) {
   return new UpdateService({
     client: new HttpClient(createFetchTransport()),
     baseUrl: sim.url,
     checkTimeoutMs: options.checkTimeoutMs,
+    downloadIdleTimeoutMs: options.downloadIdleTimeoutMs,
     platform: {
       appInfo: { version: options.installed ?? (async () => '1.0.0') },
       tempFiles: options.tempFiles ?? nodeTempFiles().tempFiles,
@@ -131,8 +156,41 @@ describe('check', () => {
       { rawRelease: { status: 500, body: '{"version":"9.0","url":"https://x/a.apk"}' } },
       undefined,
     ],
+    ['a url on another host', '1.0.0', { releaseFault: 'other-host' }, undefined],
+    ['a version of 10,000 digits', '1.0.0', { releaseFault: 'long-version' }, undefined],
+    ['a version in free text', '1.0.0', { releaseFault: 'free-text' }, undefined],
+    [
+      'a version behind a right-to-left override',
+      '1.0.0',
+      { releaseFault: 'rtl-version' },
+      '9.0.0',
+    ],
+    ['a part with white space', '1.0.0', { release: { version: ' 2' } }, ' 2'],
+    ['a part with a suffix', '0.9', { release: { version: '1.3-beta' } }, '1.3-beta'],
+    ['five parts', '1.0.0', { release: { version: '1.0.0.0.1' } }, undefined],
+    ['a part of seven digits', '1.0.0', { release: { version: '1.0.1000000' } }, undefined],
+    [
+      'a checksum of the wrong shape',
+      '1.0.0',
+      { rawRelease: { body: '{"version":"9.0","url":"SIM/a.apk","sha256":"abc"}' } },
+      undefined,
+    ],
+    [
+      'a url on another port of this machine',
+      '1.0.0',
+      { rawRelease: { body: '{"version":"9.0","url":"http://127.0.0.1:9/a.apk"}' } },
+      undefined,
+    ],
+    [
+      'a url on the server',
+      '1.0.0',
+      { rawRelease: { body: '{"version":"9.0","url":"SIM/a.apk"}' } },
+      '9.0',
+    ],
   ])('%s', async (_name, installed, scenario, offered) => {
-    sim.setScenario(scenario as Parameters<Simulator['setScenario']>[0]);
+    const patch = JSON.parse(JSON.stringify(scenario).replace('SIM/', `${sim.url}/`));
+    if (patch.releaseFault) patch.release = { version: '9.0.0' };
+    sim.setScenario(patch as Parameters<Simulator['setScenario']>[0]);
     const service = makeService({ installed: async () => installed });
     const release = await service.check();
     expect(release?.version).toBe(offered);
@@ -142,12 +200,12 @@ describe('check', () => {
   it('gives the whole release, a size in text giving no size', async () => {
     sim.setScenario({
       rawRelease: {
-        body: '{"version":"1.4.2","url":"https://example.org/k.apk","size":"1234","released":"x"}',
+        body: `{"version":"1.4.2","url":"${sim.url}/k.apk","size":"1234","released":"x"}`,
       },
     });
     const service = makeService();
     const release = await service.check();
-    expect(release).toEqual(new AppRelease('1.4.2', 'https://example.org/k.apk', 0));
+    expect(release).toEqual(new AppRelease('1.4.2', `${sim.url}/k.apk`, 0));
     expect(release?.sizeLabel).toBe('');
     service.dispose();
   });
@@ -339,6 +397,115 @@ describe('download', () => {
     expect(log.closed).toBe(1);
     expect(reports).toHaveLength(1);
     expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('a download from a broken server', () => {
+  it.each<[string, Parameters<Simulator['setScenario']>[0], number, string]>([
+    ['an endless body past four times the size', { apk: 'endless' }, 100_000, 'tooLarge'],
+    ['a gzip body that inflates past the cap', { apk: 'gzip-bomb' }, 1_000_000, 'tooLarge'],
+    ['a body that stalls', { apk: 'stall', apkBytes: 400_000 }, 400_000, 'timeout'],
+    ['an answer without headers', { apk: 'no-headers' }, 400_000, 'timeout'],
+  ])('fails on %s', async (_name, scenario, size, kind) => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles, downloadIdleTimeoutMs: 300 });
+    const release = await offered(service, { version: '1.0.1', size });
+    sim.setScenario(scenario);
+    const failure = await service.download(release, () => {}).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe(kind);
+    if (kind === 'tooLarge') {
+      expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBeLessThanOrEqual(4 * size);
+    }
+    expect(log.closed).toBe(log.opened.length);
+    await expect.poll(() => sim.stats.downloadsInFlight, { timeout: 2_000 }).toBe(0);
+    service.dispose();
+  });
+
+  it.each([
+    [0, MAX_DOWNLOAD_BYTES],
+    [-1, MAX_DOWNLOAD_BYTES],
+    [1_000, 4_000],
+    [MAX_DOWNLOAD_BYTES / 4, MAX_DOWNLOAD_BYTES],
+    [MAX_DOWNLOAD_BYTES / 4 + 1, MAX_DOWNLOAD_BYTES],
+    [Number.MAX_SAFE_INTEGER, MAX_DOWNLOAD_BYTES],
+  ])('lets a body without a length of a %i-byte release take %i bytes', (size, cap) => {
+    expect(downloadCap(size)).toBe(cap);
+  });
+
+  it('waits 30 seconds for a silent server by default', () => {
+    expect(DOWNLOAD_IDLE_TIMEOUT_MS).toBe(30_000);
+  });
+
+  it.each([
+    ['the named checksum', 'right', true],
+    ['another checksum', 'wrong', false],
+  ] as const)('hands over a file with %s only', async (_name, apkSha256, passes) => {
+    const service = makeService();
+    sim.setScenario({ apkBytes: 150_000, apkSha256 });
+    const release = await offered(service, { version: '1.0.1' });
+    expect(release.sha256).toMatch(/^[0-9a-f]{64}$/);
+    const outcome = await service
+      .download(release, () => {})
+      .then(
+        () => 'file',
+        (e: Error) => e.message,
+      );
+    expect(outcome).toBe(
+      passes ? 'file' : 'The downloaded file does not match the release checksum',
+    );
+    service.dispose();
+  });
+
+  it('runs one download at a time', async () => {
+    const service = makeService();
+    sim.setScenario({ apk: 'slow', apkBytes: 200_000, apkSlowMs: 500 });
+    const release = await offered(service, { version: '1.0.1' });
+    const first = service.download(release, () => {});
+    await expect(service.download(release, () => {})).rejects.toThrow('already running');
+    await expect(first).resolves.toMatch(/Corvela-1\.0\.1\.apk$/);
+    await expect(service.download(release, () => {})).resolves.toMatch(/Corvela-1\.0\.1\.apk$/);
+    service.dispose();
+  });
+
+  it('removes the APKs of other versions and old attempts once the answer is there', async () => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    for (const name of ['Corvela-0.9.apk', 'Corvela-1.0.0.apk', 'notes.txt', 'Corvela-1.0.1.apk']) {
+      writeFileSync(join(dir, name), 'old');
+    }
+    sim.setScenario({ apk: 'status-404' });
+    const release = await offered(service, { version: '1.0.1' });
+    await expect(service.download(release, () => {})).rejects.toThrow('Server vrátil 404');
+    expect(log.removed).toEqual([]);
+    sim.setScenario({ apk: 'ok', apkBytes: 1_000 });
+    await service.download(release, () => {});
+    expect(readdirSync(dir).sort()).toEqual(['Corvela-1.0.1.apk', 'notes.txt']);
+    service.dispose();
+  });
+});
+
+describe('versions that can be offered', () => {
+  it.each([
+    ['1.4.2', true],
+    [' 2', true],
+    ['3-beta', true],
+    ['1.2.3.4', true],
+    ['999999.0', true],
+    ['1 . 2 .3', true],
+    ['1.2.3.4.5', false],
+    ['1000000', false],
+    ['', false],
+    ['1..2', false],
+    ['1.2-', false],
+    ['1.2-beta.1-rc_2', false],
+    ['v1.2', false],
+    ['1.2 beta', false],
+    ['1-' + 'a'.repeat(31), false],
+    ['1-' + 'a'.repeat(30), true],
+    ['١.٢', false],
+  ])('%j: %s', (version, ok) => {
+    expect(isOfferableVersion(version)).toBe(ok);
   });
 });
 

@@ -76,6 +76,29 @@ describe('temporary files', () => {
     expect(partial).toEqual([1, 2, 3, 4]);
   });
 
+  it('lists the files of a directory and removes one, a missing one quietly', async () => {
+    const result = await page.evaluate(async () => {
+      const { webFiles } = window.filesFixture;
+      const files = webFiles.createWebTempFiles();
+      const dir = await files.temporaryDirectory();
+      for (const name of ['Corvela-0.9.apk', 'Corvela-1.0.apk']) {
+        await (await files.openWrite(`${dir}/${name}`)).close();
+      }
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('kelvara-tmp')).getDirectoryHandle('sub', {
+        create: true,
+      });
+      const before = (await files.list(dir)).sort();
+      await files.remove(`${dir}/Corvela-0.9.apk`);
+      await files.remove(`${dir}/Corvela-0.9.apk`);
+      return { before, after: (await files.list(`${dir}/`)).sort() };
+    });
+    expect(result).toEqual({
+      before: ['Corvela-0.9.apk', 'Corvela-1.0.apk'],
+      after: ['Corvela-1.0.apk'],
+    });
+  });
+
   it.each([
     ['a parent step', '/kelvara-tmp/../evil.apk'],
     ['a relative path', 'kelvara-tmp/a.apk'],
