@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { cspPlugin } from './scripts/csp.js';
 import { resolveSettings } from './scripts/settings.js';
 
 export default defineConfig(({ command, mode }) => {
@@ -7,6 +8,7 @@ export default defineConfig(({ command, mode }) => {
     production: command === 'build' && mode === 'production',
   });
   return {
+    plugins: [cspPlugin(settings.serverUrl)],
     define: {
       __KELVARA_SERVER_URL__: JSON.stringify(settings.serverUrl),
       __KELVARA_WEB_URL__: JSON.stringify(settings.webUrl),
