@@ -157,15 +157,21 @@ export class TemperatureHistory {
     return this.points.length < 2;
   }
 
-  /** The lowest temperature, one pass each time; only defined with at least one point. */
+  /** The lowest temperature, found on first use; only defined with at least one point. */
   get minTemp(): number {
-    return this.extreme((candidate, best) => candidate < best);
+    this._minTemp ??= this.extreme((candidate, best) => candidate < best);
+    return this._minTemp;
   }
 
-  /** The highest temperature, one pass each time; only defined with at least one point. */
+  /** The highest temperature, found on first use; only defined with at least one point. */
   get maxTemp(): number {
-    return this.extreme((candidate, best) => candidate > best);
+    this._maxTemp ??= this.extreme((candidate, best) => candidate > best);
+    return this._maxTemp;
   }
+
+  // The record never changes, so each extreme is one pass for the record's whole life.
+  private _minTemp: number | undefined;
+  private _maxTemp: number | undefined;
 
   private extreme(better: (candidate: number, best: number) => boolean): number {
     const [first, ...rest] = this.points;

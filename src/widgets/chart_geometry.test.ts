@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type ChartSample, chartLayout, gridLabel, timeLabel, valueRange } from './chart_geometry';
+import {
+  type ChartSample,
+  chartExtremes,
+  chartLayout,
+  gridLabel,
+  strokeLine,
+  timeLabel,
+  valueRange,
+} from './chart_geometry';
 
 /** Samples on 12 June 2024, local time, from "HH:MM" and a temperature. */
 function day(...rows: [string, number][]): ChartSample[] {
@@ -10,14 +18,14 @@ function day(...rows: [string, number][]): ChartSample[] {
   });
 }
 
-const extremes = (points: ChartSample[]) => {
+/** The extremes of `points` as a history gives them. */
+function extremesOf(points: ChartSample[]) {
   const ts = points.map((p) => p.temperature);
-  return [Math.min(...ts), Math.max(...ts)] as const;
-};
+  return chartExtremes({ points, minTemp: Math.min(...ts), maxTemp: Math.max(...ts) });
+}
 
-function layoutOf(points: ChartSample[], width = 334, height = 140) {
-  const [mn, mx] = extremes(points);
-  const layout = chartLayout(points, mn, mx, width, height);
+function layoutOf(points: ChartSample[], width = 334, height = 140, ratio = 1) {
+  const layout = chartLayout(points, extremesOf(points), width, height, ratio);
   if (!layout) throw new Error('expected a layout');
   return layout;
 }
@@ -144,11 +152,12 @@ describe('chart layout', () => {
 
   it.each([34, 33.5, 20, 0, -10])('draws nothing in an area %s wide', (width) => {
     const points = day(['08:00', 1], ['09:00', 2]);
-    expect(chartLayout(points, 1, 2, width, h)).toBeUndefined();
+    expect(chartLayout(points, extremesOf(points), width, h)).toBeUndefined();
   });
 
   it('draws something from just over 34 wide', () => {
-    const layout = chartLayout(day(['08:00', 1], ['09:00', 2]), 1, 2, 34.5, h);
+    const points = day(['08:00', 1], ['09:00', 2]);
+    const layout = chartLayout(points, extremesOf(points), 34.5, h);
     expect(layout?.w).toBe(0.5);
   });
 });
@@ -176,5 +185,143 @@ describe('labels', () => {
     ['2024-10-26T22:00:00Z', '00:00'],
   ])('%s reads %s in Prague', (iso, text) => {
     expect(timeLabel(new Date(iso))).toBe(text);
+  });
+});
+
+describe('extremes', () => {
+  it('asks the history for its lowest, then its highest temperature, once each', () => {
+    const asked: string[] = [];
+    const points = day(['06:00', 2.25], ['07:00', -0.04]);
+    const extremes = chartExtremes({
+      points,
+      get minTemp() {
+        asked.push('minTemp');
+        return -0.04;
+      },
+      get maxTemp() {
+        asked.push('maxTemp');
+        return 2.25;
+      },
+    });
+    expect(asked).toEqual(['minTemp', 'maxTemp']);
+    expect(extremes?.rangeText).toBe('-0.0 – 2.3 °C');
+    expect(extremes?.range.lo).toBeCloseTo(-0.04 - 2.29 * 0.12, 12);
+  });
+
+  it.each([0, 1])('has none for %s samples, so neither range nor curve', (n) => {
+    const points = day(['06:00', 1], ['07:00', 2]).slice(0, n);
+    const never = () => {
+      throw new Error('asked for an extreme');
+    };
+    expect(
+      chartExtremes({
+        points,
+        get minTemp() {
+          return never();
+        },
+        get maxTemp() {
+          return never();
+        },
+      }),
+    ).toBeUndefined();
+  });
+});
+
+describe('the stroked line', () => {
+  /** Points a given x step apart, with temperatures going up and down. */
+  const spread = (n: number, step: number) => ({
+    xs: Array.from({ length: n }, (_, i) => i * step),
+    ys: Array.from({ length: n }, (_, i) => 60 + 40 * Math.sin(i / 7)),
+  });
+
+  it.each([
+    { name: '300 samples a device pixel apart at ratio 3', n: 300, step: 1 / 3, ratio: 3 },
+    { name: '300 samples over a 212-pixel plot at ratio 1', n: 300, step: 212 / 299, ratio: 1 },
+    { name: '96 samples a day over 318 pixels', n: 96, step: 318 / 95, ratio: 2.75 },
+  ])('keeps every sample of an ordinary day: $name', ({ n, step, ratio }) => {
+    const { xs, ys } = spread(n, step);
+    expect(strokeLine(xs, ys, ratio)).toEqual({ xs, ys });
+  });
+
+  it.each([
+    {
+      name: 'all at one spot',
+      xs: Array(300).fill(300),
+      ys: Array(300).fill(70),
+      line: { xs: [300, 300], ys: [70, 70] },
+    },
+    {
+      name: 'one time, temperatures up and down',
+      xs: Array(300).fill(300),
+      ys: Array.from({ length: 300 }, (_, i) => (i * 37 + 70) % 140),
+      line: { xs: [300, 300, 300, 300], ys: [70, 139, 0, 73] },
+    },
+    {
+      name: 'a run inside one column between spread samples',
+      xs: [0, 10, 10.1, 10.2, 10.25, 10.3, 20],
+      ys: [50, 40, 60, 30, 45, 41, 50],
+      line: { xs: [0, 10, 10.1, 10.2, 10.3, 20], ys: [50, 40, 60, 30, 41, 50] },
+    },
+    {
+      name: 'four in one column stay as they are',
+      xs: [5, 5, 5, 5, 9],
+      ys: [1, 2, 3, 4, 5],
+      line: { xs: [5, 5, 5, 5, 9], ys: [1, 2, 3, 4, 5] },
+    },
+  ])('merges runs in one device-pixel column: $name', ({ xs, ys, line }) => {
+    expect(strokeLine(xs, ys, 1)).toEqual(line);
+  });
+
+  it("never keeps more than 4 points per column, and keeps each column's extent", () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.tuple(fc.integer({ min: 0, max: 30 }), fc.double({ min: 0, max: 140, noNaN: true })),
+          {
+            minLength: 1,
+            maxLength: 300,
+          },
+        ),
+        fc.constantFrom(1, 2, 3),
+        (rows, ratio) => {
+          const xs = rows.map(([x]) => x / 3);
+          const ys = rows.map(([, y]) => y);
+          const line = strokeLine(xs, ys, ratio);
+          expect(line.xs[0]).toBe(xs[0]);
+          expect(line.ys[line.ys.length - 1]).toBe(ys[ys.length - 1]);
+          // Every kept point is a sample, and each sample's column has the same y extent.
+          const extent = (px: readonly number[], py: readonly number[]) => {
+            const out = new Map<number, [number, number]>();
+            px.forEach((x, i) => {
+              const c = Math.floor(x * ratio);
+              const [lo, hi] = out.get(c) ?? [Infinity, -Infinity];
+              out.set(c, [Math.min(lo, py[i] as number), Math.max(hi, py[i] as number)]);
+            });
+            return out;
+          };
+          expect(extent(line.xs, line.ys)).toEqual(extent(xs, ys));
+          let run = 1;
+          for (let i = 1; i < line.xs.length; i++) {
+            const same =
+              Math.floor((line.xs[i] as number) * ratio) ===
+              Math.floor((line.xs[i - 1] as number) * ratio);
+            run = same ? run + 1 : 1;
+            expect(run).toBeLessThanOrEqual(4);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('is what the layout strokes, made for its pixel ratio', () => {
+    const points = Array.from({ length: 300 }, (_, i) => ({
+      time: new Date(2024, 5, 12, 9, 15),
+      temperature: 5 + (i % 3) * 0.01,
+    }));
+    const layout = layoutOf(points, 334, 140, 3);
+    expect(layout.xs).toHaveLength(300);
+    expect(layout.line.xs.length).toBeLessThanOrEqual(4);
+    expect(layout.line).toEqual(strokeLine(layout.xs, layout.ys, 3));
   });
 });

@@ -123,15 +123,115 @@ export interface GridLine {
   readonly label: ChartLabel;
 }
 
+/**
+ * What one history gives the chart whatever the area's size: the measured extremes, the window
+ * they make and the card's range text, worked out once per history record.
+ */
+export interface ChartExtremes {
+  /** Lowest and highest measured temperature. */
+  readonly mn: number;
+  readonly mx: number;
+  readonly range: ValueRange;
+  /** The card's header text, e.g. "-0.0 – 4.5 °C". */
+  readonly rangeText: string;
+}
+
+/** The range text: lowest then highest, one decimal each, e.g. "-0.0 – 4.5 °C". */
+export function rangeText(mn: number, mx: number): string {
+  return `${formatFixed(mn, 1)} – ${formatFixed(mx, 1)} °C`;
+}
+
+/** A history as the chart reads it; `TemperatureHistory` fits. */
+export interface ChartHistory {
+  readonly points: readonly ChartSample[];
+  readonly minTemp: number;
+  readonly maxTemp: number;
+}
+
+/**
+ * The extremes of a history with 2 or more samples (the lowest asked first, then the highest),
+ * or undefined when there are fewer: then the card shows neither range nor curve.
+ */
+export function chartExtremes(history: ChartHistory): ChartExtremes | undefined {
+  if (history.points.length < 2) return undefined;
+  const mn = history.minTemp;
+  const mx = history.maxTemp;
+  return { mn, mx, range: valueRange(mn, mx), rangeText: rangeText(mn, mx) };
+}
+
+/** A polyline as two parallel coordinate lists. */
+export interface Polyline {
+  readonly xs: readonly number[];
+  readonly ys: readonly number[];
+}
+
+/**
+ * The line the painter strokes: the samples' polyline with every run of more than four
+ * consecutive samples in one device-pixel column reduced to its first, lowest, highest and last
+ * point, in the order they come. Such a run covers the same band of that column either way, so
+ * the picture stays the same, but a stroke with round joins over many coincident points costs
+ * the square of their number in Chromium's rasteriser (a day of rows all at one time, or a
+ * sensor stuck on one minute). Samples at least a device pixel apart, which is any ordinary day,
+ * come through unchanged.
+ */
+export function strokeLine(
+  xs: readonly number[],
+  ys: readonly number[],
+  pixelRatio: number,
+): Polyline {
+  const n = Math.min(xs.length, ys.length);
+  const ratio = pixelRatio > 0 ? pixelRatio : 1;
+  const outX: number[] = [];
+  const outY: number[] = [];
+  let start = 0;
+  while (start < n) {
+    const column = Math.floor((xs[start] as number) * ratio);
+    let end = start + 1;
+    while (end < n && Math.floor((xs[end] as number) * ratio) === column) end++;
+    if (end - start <= 4) {
+      for (let i = start; i < end; i++) {
+        outX.push(xs[i] as number);
+        outY.push(ys[i] as number);
+      }
+    } else {
+      let low = start;
+      let high = start;
+      for (let i = start + 1; i < end - 1; i++) {
+        if ((ys[i] as number) > (ys[low] as number)) low = i;
+        if ((ys[i] as number) < (ys[high] as number)) high = i;
+      }
+      const keep = [start, Math.min(low, high), Math.max(low, high), end - 1];
+      let previous = -1;
+      for (const i of keep) {
+        if (i === previous) continue;
+        outX.push(xs[i] as number);
+        outY.push(ys[i] as number);
+        previous = i;
+      }
+    }
+    start = end;
+  }
+  return { xs: outX, ys: outY };
+}
+
 /** Where everything of one chart goes; what the painter draws, as data. */
 export interface ChartLayout {
+  /** The area's size, CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels per CSS pixel the layout was made for. */
+  readonly pixelRatio: number;
+  /** Plot width (the area's width without the label column) and height. */
   readonly w: number;
   readonly h: number;
+  readonly extremes: ChartExtremes;
   readonly range: ValueRange;
   readonly scale: TimeScale;
   /** Each sample's position, in list order. */
   readonly xs: readonly number[];
   readonly ys: readonly number[];
+  /** The polyline that is stroked and filled: the samples' positions, runs in one column merged. */
+  readonly line: Polyline;
   /** Bottom, middle, top. */
   readonly grid: readonly GridLine[];
   /** The last sample, where the marker goes. */
@@ -141,21 +241,21 @@ export interface ChartLayout {
 }
 
 /**
- * The whole chart for an area of `width` × `height` and the history's measured extremes, or
- * undefined when nothing is drawn: fewer than 2 samples, or an area no wider than the label
- * column. The painter computes the same values on the fly without building these arrays.
+ * The whole chart for an area of `width` × `height` CSS pixels at `pixelRatio`, or undefined
+ * when nothing is drawn: fewer than 2 samples (no `extremes`), or an area no wider than the
+ * label column. The painter draws exactly this; the explorer finds its samples in it.
  */
 export function chartLayout(
   points: readonly ChartSample[],
-  mn: number,
-  mx: number,
+  extremes: ChartExtremes | undefined,
   width: number,
   height: number,
+  pixelRatio = 1,
 ): ChartLayout | undefined {
   const w = plotWidth(width);
-  if (!(w > 0) || points.length < 2) return undefined;
+  if (!(w > 0) || points.length < 2 || !extremes) return undefined;
   const h = height;
-  const range = valueRange(mn, mx);
+  const range = extremes.range;
   const first = points[0] as ChartSample;
   const last = points[points.length - 1] as ChartSample;
   const scale = timeScale(first.time.getTime(), last.time.getTime(), w);
@@ -172,12 +272,17 @@ export function chartLayout(
     };
   });
   return {
+    width,
+    height,
+    pixelRatio,
     w,
     h,
+    extremes,
     range,
     scale,
     xs,
     ys,
+    line: strokeLine(xs, ys, pixelRatio),
     grid,
     marker: { x: xs[xs.length - 1] as number, y: ys[ys.length - 1] as number },
     timeLabels: [

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HistoryPoint, TemperatureHistory } from '../services/temperature_service';
 import { type Argb, accent } from '../theme';
-import { chartLayout } from './chart_geometry';
+import { chartExtremes, chartLayout } from './chart_geometry';
 
 // The painter draws through Path2D, which Node lacks: a recording stand-in takes its place.
 type PathOp = readonly (string | number)[];
@@ -144,6 +144,7 @@ function at(hm: string, temperature: number): HistoryPoint {
   return new HistoryPoint(new Date(2024, 5, 12, hh, mm), temperature);
 }
 
+/** What the painter draws for `history` in an area of `size` at `ratio`, through its layout. */
 function paintedBy(
   history: TemperatureHistory,
   color: Argb = accent.teal,
@@ -152,7 +153,14 @@ function paintedBy(
 ) {
   const ctx = new RecordingContext();
   const painter = new ChartPainter(history, color);
-  painter.paint(ctx as unknown as CanvasRenderingContext2D, size[0] ?? 0, size[1] ?? 0, ratio);
+  const layout = chartLayout(
+    history.points,
+    chartExtremes(history),
+    size[0] ?? 0,
+    size[1] ?? 0,
+    ratio,
+  );
+  if (layout) painter.paint(ctx as unknown as CanvasRenderingContext2D, layout);
   return ctx.drawings;
 }
 
@@ -165,7 +173,7 @@ describe('the painter', () => {
   it('draws grid, wash, glow, line, marker and times in that order with their styles', () => {
     const w = 300;
     const h = 140;
-    const layout = chartLayout(day.points, -1, 6.5, 334, h);
+    const layout = chartLayout(day.points, chartExtremes(day), 334, h);
     if (!layout) throw new Error('expected a layout');
     const line: PathOp[] = layout.xs.map((x, i) => [
       i === 0 ? 'M' : 'L',
@@ -278,10 +286,10 @@ describe('the painter', () => {
     },
     { name: 'two points: one segment', points: [at('06:00', 2), at('18:00', 8)] },
   ])('follows the geometry: $name', ({ points }) => {
-    const temps = points.map((p) => p.temperature);
-    const layout = chartLayout(points, Math.min(...temps), Math.max(...temps), 200, 100);
+    const history = new TemperatureHistory(points, true);
+    const layout = chartLayout(points, chartExtremes(history), 200, 100);
     if (!layout) throw new Error('expected a layout');
-    const drawings = paintedBy(new TemperatureHistory(points, true), accent.ice, [200, 100]);
+    const drawings = paintedBy(history, accent.ice, [200, 100]);
     const line = drawings[7];
     expect(line?.op === 'stroke' && line.path).toEqual(
       layout.xs.map((x, i) => [i === 0 ? 'M' : 'L', x, layout.ys[i]]),
@@ -291,7 +299,8 @@ describe('the painter', () => {
     });
   });
 
-  it.each([34, 20, 0])('draws nothing at all in an area %s wide', (width) => {
+  it.each([34, 20, 0])('draws nothing at all in an area %s wide: there is no layout', (width) => {
+    expect(chartLayout(day.points, chartExtremes(day), width, 140)).toBeUndefined();
     expect(paintedBy(day, accent.teal, [width, 140])).toEqual([]);
   });
 
@@ -301,6 +310,62 @@ describe('the painter', () => {
     expect(texts.slice(3).map((d) => d.op === 'text' && [d.text, d.x, d.y])).toEqual([
       ['08:00', 0, 138],
       ['08:00', -14, 138],
+    ]);
+  });
+});
+
+describe('many samples', () => {
+  /** 300 samples a minute apart, the way a busy sensor fills a history. */
+  const busy = new TemperatureHistory(
+    Array.from({ length: 300 }, (_, i) =>
+      at(
+        `${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        8 + 6 * Math.sin(i / 40),
+      ),
+    ),
+    true,
+  );
+  const stuck = new TemperatureHistory(
+    Array.from({ length: 300 }, (_, i) => at('09:15', 5 + ((i + 3) % 7) * 0.01)),
+    true,
+  );
+  const paths = (drawings: Drawing[]) => drawings.flatMap((d) => (d.op === 'text' ? [] : [d.path]));
+
+  it.each([1, 2.75, 3])(
+    'draws an ordinary day of 300 samples through every sample at ratio %s',
+    (ratio) => {
+      const drawings = paintedBy(busy, accent.teal, [352, 144], ratio);
+      const layout = chartLayout(busy.points, chartExtremes(busy), 352, 144, ratio);
+      if (!layout) throw new Error('expected a layout');
+      const all: PathOp[] = layout.xs.map((x, i) => [
+        i === 0 ? 'M' : 'L',
+        x,
+        layout.ys[i] as number,
+      ]);
+      const [, , , fill, glow, line] = paths(drawings);
+      expect(glow).toEqual(all);
+      expect(line).toEqual(all);
+      expect(fill).toEqual([...all, ['L', layout.w, 144], ['L', 0, 144], ['Z']]);
+    },
+  );
+
+  it('strokes 300 samples at one time as a few points, the rest of the picture unchanged', () => {
+    const drawings = paintedBy(stuck, accent.teal, [352, 144], 3);
+    const [, , , , glow, line, ...marker] = paths(drawings);
+    expect(glow).toHaveLength(4);
+    expect(line).toEqual(glow);
+    // The line still spans the samples' whole band at the right end.
+    const ys = (line ?? []).map((op) => op[2] as number);
+    const layout = chartLayout(stuck.points, chartExtremes(stuck), 352, 144, 3);
+    expect(Math.min(...ys)).toBe(Math.min(...(layout?.ys ?? [])));
+    expect(Math.max(...ys)).toBe(Math.max(...(layout?.ys ?? [])));
+    expect(marker[0]).toEqual([['A', 318, layout?.marker.y, 7, 0, 2 * Math.PI]]);
+    expect(drawings.filter((d) => d.op === 'text').map((d) => d.op === 'text' && d.text)).toEqual([
+      '4°',
+      '5°',
+      '6°',
+      '09:15',
+      '09:15',
     ]);
   });
 });

@@ -1,23 +1,18 @@
 // The day chart: a fixed-height card with the caption, the day's extremes and the curve, drawn on
 // a Canvas 2D whose backing store follows the device pixel ratio.
 import { html, LitElement, css as litCss, nothing, type PropertyValues, unsafeCSS } from 'lit';
-import { formatFixed } from '../format';
 import { TemperatureHistory } from '../services/temperature_service';
 import { type Argb, accent, css, palette } from '../theme';
+import { ChartExplorer } from './chart_explorer';
 import {
-  GRID_LABEL_DX,
-  GRID_LABEL_DY,
-  gridLabel,
-  gridValue,
-  LAST_TIME_LABEL_DX,
-  makeYOf,
-  plotWidth,
-  TIME_LABEL_DY,
-  timeLabel,
-  timeScale,
-  valueRange,
-  xOf,
+  type ChartExtremes,
+  type ChartLabel,
+  type ChartLayout,
+  chartExtremes,
+  chartLayout,
+  type GridLine,
 } from './chart_geometry';
+import { chartSummary, TOO_FEW } from './chart_summary';
 
 /** The part of a 2D context the painter uses; a recording fake in tests, the canvas's in the app. */
 export type ChartContext = Pick<
@@ -84,51 +79,33 @@ export class _ChartPainter {
   }
 
   /**
-   * Paints into `ctx`, whose transform puts the area's top-left corner at (0, 0) in CSS pixels.
-   * Nothing is clipped: the top grid label reaches 6 above the area, the time labels below it.
+   * Paints `layout`, which `chartLayout()` made for this painter's history, into `ctx`, whose
+   * transform puts the area's top-left corner at (0, 0) in CSS pixels. Nothing is clipped: the
+   * top grid label reaches 6 above the area, the time labels below it.
    *
-   * `pixelRatio` is the device pixels per CSS pixel of that transform (a plain scale). The
-   * glow's Gaussian blur (sigma 6) is a shadow: `shadowBlur` is 2 × sigma and, like a canvas
-   * `filter` blur, counts device pixels whatever the transform, so it is scaled by the ratio, as
-   * is the shadow's offset. Both give the same picture, but a shadow blurs only the stroke's
-   * mask where a filter blurs a whole-canvas layer: in Chromium's software raster the filter
-   * took about 2.5 times as long.
+   * The layout's pixel ratio is the device pixels per CSS pixel of that transform (a plain
+   * scale). The glow's Gaussian blur (sigma 6) is a shadow: `shadowBlur` is 2 × sigma and, like
+   * a canvas `filter` blur, counts device pixels whatever the transform, so it is scaled by the
+   * ratio, as is the shadow's offset. Both give the same picture, but a shadow blurs only the
+   * stroke's mask where a filter blurs a whole-canvas layer: in Chromium's software raster the
+   * filter took about 2.5 times as long.
    */
-  paint(
-    ctx: ChartContext,
-    width: number,
-    height: number,
-    pixelRatio = 1,
-    fontFamily = DEFAULT_FONT_FAMILY,
-  ): void {
-    const w = plotWidth(width);
-    if (!(w > 0)) return;
-    const points = this.history.points;
-    const n = points.length;
-    if (n < 2) return;
-    const h = height;
+  paint(ctx: ChartContext, layout: ChartLayout, fontFamily = DEFAULT_FONT_FAMILY): void {
+    const { w, h, line: points, marker, pixelRatio } = layout;
+    const n = points.xs.length;
+    if (!(w > 0) || n < 2) return;
     const color = this.color;
-    const { lo, hi } = valueRange(this.history.minTemp, this.history.maxTemp);
-    const first = points[0] as (typeof points)[number];
-    const last = points[n - 1] as (typeof points)[number];
-    const scale = timeScale(first.time.getTime(), last.time.getTime(), w);
-    const yOf = makeYOf({ lo, hi }, h);
 
-    this._drawGrid(ctx, yOf, w, lo, hi, fontFamily);
+    this._drawGrid(ctx, layout.grid, w, fontFamily);
 
     // One pass builds the line; the fill is a copy of it closed along the bottom edge.
     const line = new Path2D();
-    const x0 = xOf(scale, first.time.getTime());
-    line.moveTo(x0, yOf(first.temperature));
-    for (let i = 1; i < n; i++) {
-      const p = points[i] as (typeof points)[number];
-      line.lineTo(xOf(scale, p.time.getTime()), yOf(p.temperature));
-    }
-    const xLast = xOf(scale, last.time.getTime());
-    const yLast = yOf(last.temperature);
+    const x0 = points.xs[0] as number;
+    line.moveTo(x0, points.ys[0] as number);
+    for (let i = 1; i < n; i++) line.lineTo(points.xs[i] as number, points.ys[i] as number);
 
     const area = new Path2D(line);
-    area.lineTo(xLast, h);
+    area.lineTo(points.xs[n - 1] as number, h);
     area.lineTo(x0, h);
     area.closePath();
     // Tied to the area's edges, not to the curve, so a warm afternoon and a flat night wash the
@@ -143,7 +120,7 @@ export class _ChartPainter {
     ctx.lineJoin = 'round';
     // The glow is the line's blurred shadow on its own: the stroke is moved off the canvas and
     // its shadow moved back onto the line.
-    const away = 2 * width + 100;
+    const away = 2 * layout.width + 100;
     ctx.save();
     ctx.translate(-away, 0);
     ctx.shadowColor = css(color, 0.35);
@@ -162,27 +139,25 @@ export class _ChartPainter {
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     ctx.beginPath();
-    ctx.arc(xLast, yLast, 7, 0, TAU);
+    ctx.arc(marker.x, marker.y, 7, 0, TAU);
     ctx.fillStyle = css(color, 0.25);
     ctx.fill();
     ctx.beginPath();
-    ctx.arc(xLast, yLast, 3.5, 0, TAU);
+    ctx.arc(marker.x, marker.y, 3.5, 0, TAU);
     ctx.fillStyle = css(color);
     ctx.fill();
     ctx.lineWidth = 1.5;
     ctx.strokeStyle = css(palette.card);
     ctx.stroke();
 
-    this._drawTimeAxis(ctx, width, height, points, w, fontFamily);
+    this._drawTimeAxis(ctx, layout.timeLabels, fontFamily);
   }
 
   /** Three lines, bottom edge to top edge, each followed by its value label. */
   _drawGrid(
     ctx: ChartContext,
-    yOf: (v: number) => number,
+    grid: readonly GridLine[],
     w: number,
-    lo: number,
-    hi: number,
     fontFamily = DEFAULT_FONT_FAMILY,
   ): void {
     const style: ChartTextStyle = { color: palette.muted, size: 10, letterSpacing: 0, fontFamily };
@@ -190,32 +165,23 @@ export class _ChartPainter {
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     ctx.strokeStyle = css(palette.border);
-    for (let i = 0; i < 3; i++) {
-      const v = gridValue(lo, hi, i);
-      const y = yOf(v);
+    for (const { y, label } of grid) {
       ctx.beginPath();
       ctx.moveTo(0, y);
       ctx.lineTo(w, y);
       ctx.stroke();
-      this._text(ctx, gridLabel(v), w + GRID_LABEL_DX, y + GRID_LABEL_DY, style);
+      this._text(ctx, label.text, label.x, label.y, style);
     }
   }
 
   /** The first and the last sample's times; both are drawn even when they coincide or overlap. */
   _drawTimeAxis(
     ctx: ChartContext,
-    _width: number,
-    height: number,
-    points: TemperatureHistory['points'],
-    w: number,
+    labels: readonly ChartLabel[],
     fontFamily = DEFAULT_FONT_FAMILY,
   ): void {
-    const first = points[0];
-    const last = points[points.length - 1];
-    if (!first || !last) return;
     const style: ChartTextStyle = { color: palette.muted, size: 9, letterSpacing: 1, fontFamily };
-    this._text(ctx, timeLabel(first.time), 0, height + TIME_LABEL_DY, style);
-    this._text(ctx, timeLabel(last.time), w + LAST_TIME_LABEL_DX, height + TIME_LABEL_DY, style);
+    for (const label of labels) this._text(ctx, label.text, label.x, label.y, style);
   }
 
   /** One line of text, left to right, no width limit, its top-left corner at (x, y). */
@@ -237,49 +203,82 @@ export class _ChartPainter {
 const CANVAS_MARGIN = { left: 16, top: 20, right: 16, bottom: 10 } as const;
 
 const muted = unsafeCSS(css(palette.muted));
+const cardColor = unsafeCSS(css(palette.card));
+const borderColor = unsafeCSS(css(palette.border));
+const textColor = unsafeCSS(css(palette.text));
 
-/** The range text: lowest then highest, one decimal each, e.g. "-0.0 – 4.5 °C". */
-export function rangeText(minTemp: number, maxTemp: number): string {
-  return `${formatFixed(minTemp, 1)} – ${formatFixed(maxTemp, 1)} °C`;
+/** The slider's name; its value text names the sample under the cursor. */
+const PLOT_LABEL = 'Průběh teploty';
+
+/** What one history record gives the card: worked out once per record. */
+interface HistoryFacts {
+  readonly history: TemperatureHistory;
+  readonly extremes: ChartExtremes | undefined;
+  readonly summary: string;
 }
 
 interface PaintedState {
   readonly painter: _ChartPainter;
   readonly canvas: HTMLCanvasElement;
+  readonly layout: ChartLayout | undefined;
   readonly width: number;
   readonly height: number;
   readonly pixelRatio: number;
 }
 
+// Development builds count each chart's paints, for the tests of the repaint rule; the
+// production build drops this together with the `paintCount` getter below.
+const devPaints = import.meta.env.DEV ? new WeakMap<TemperatureChart, number>() : undefined;
+
 /**
  * `<temperature-chart .history .color>`: the history card, 190 pixels high. The caption says
  * whether the curve starts at midnight; with 2 or more samples the header shows the range and
- * the area shows the curve, otherwise a short note.
+ * the area shows the curve, otherwise a short note. A screen reader gets the day as one
+ * sentence, and the plot is a slider whose value is one sample: dragged sideways or moved with
+ * the arrow keys, a cursor shows that sample's time and value over the chart.
  *
  * The curve is painted from a ResizeObserver (the first update runs before layout) and again
  * only for another history record, another colour, another area size or another device pixel
- * ratio; `paintCount` counts the paints.
+ * ratio. The cursor never repaints it.
  */
 export class TemperatureChart extends LitElement {
   static override properties = { history: { attribute: false }, color: { attribute: false } };
   declare history: TemperatureHistory;
   declare color: Argb;
+  /** Development builds only: how many times the curve has been painted. */
+  declare readonly paintCount?: number;
 
   static override styles = litCss`
     :host {
       display: block;
     }
     .card {
+      position: relative;
       box-sizing: border-box;
       height: 190px;
       padding: 14px 16px 10px 16px;
-      background: ${unsafeCSS(css(palette.card))};
-      border: 1px solid ${unsafeCSS(css(palette.border))};
+      background: ${cardColor};
+      border: 1px solid ${borderColor};
       border-radius: 20px;
       display: flex;
       flex-direction: column;
       align-items: stretch;
       text-align: start;
+    }
+    /* The plot is the focus target, but the ring goes round the whole card, where it is seen. */
+    .card:has(.plot:focus-visible) {
+      outline: 2px solid var(--chart-accent);
+      outline-offset: 2px;
+    }
+    .summary {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      margin: -1px;
+      padding: 0;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .header {
       display: flex;
@@ -322,20 +321,76 @@ export class TemperatureChart extends LitElement {
       display: block;
       pointer-events: none;
     }
+    .plot {
+      position: absolute;
+      inset: 0;
+      outline: none;
+      /* Vertical drags stay the page's (scroll, pull to refresh); sideways ones explore. */
+      touch-action: pan-y;
+      user-select: none;
+      -webkit-user-select: none;
+      -webkit-tap-highlight-color: ${unsafeCSS(css(palette.card, 0))};
+    }
+    .cursor-line,
+    .cursor-dot,
+    .readout {
+      position: absolute;
+      left: 0;
+      top: 0;
+      pointer-events: none;
+    }
+    .cursor-line {
+      height: 100%;
+      width: 1px;
+      margin-left: -0.5px;
+      background: ${muted};
+    }
+    .cursor-dot {
+      box-sizing: border-box;
+      width: 11px;
+      height: 11px;
+      margin: -5.5px 0 0 -5.5px;
+      border-radius: 50%;
+      background: var(--chart-accent);
+      border: 2px solid ${cardColor};
+    }
+    .readout {
+      z-index: 1;
+      display: flex;
+      gap: 6px;
+      align-items: baseline;
+      padding: 3px 8px;
+      border-radius: 8px;
+      background: ${cardColor};
+      border: 1px solid ${borderColor};
+      white-space: nowrap;
+      font-size: 12px;
+      line-height: 16px;
+    }
+    [hidden] {
+      display: none !important;
+    }
+    .readout-time {
+      color: ${muted};
+      letter-spacing: 1px;
+    }
+    .readout-value {
+      color: ${textColor};
+      font-weight: 600;
+    }
   `;
 
-  /** How many times the curve has been painted; the repaint rule keeps this low. */
-  get paintCount(): number {
-    return this._paintCount;
-  }
-
-  private _paintCount = 0;
-  private _painted: PaintedState | undefined;
-  private _areaSize: { width: number; height: number } | undefined;
-  private _resizeObserver: ResizeObserver | undefined;
-  private _ratioQuery: MediaQueryList | undefined;
-  private _watchedRatio: number | undefined;
-  private readonly _onRatioChange = () => this._paintIfNeeded();
+  #facts: HistoryFacts | undefined;
+  #layout: ChartLayout | undefined;
+  #layoutOf: TemperatureHistory | undefined;
+  #painted: PaintedState | undefined;
+  #explorer: ChartExplorer | undefined;
+  #explorerPlot: HTMLElement | undefined;
+  #areaSize: { width: number; height: number } | undefined;
+  #resizeObserver: ResizeObserver | undefined;
+  #ratioQuery: MediaQueryList | undefined;
+  #watchedRatio: number | undefined;
+  readonly #onRatioChange = () => this.#paintIfNeeded();
 
   constructor() {
     super();
@@ -345,75 +400,147 @@ export class TemperatureChart extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.hasUpdated) this._observeArea();
+    if (this.hasUpdated) this.#observeArea();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._resizeObserver?.disconnect();
-    this._resizeObserver = undefined;
-    this._ratioQuery?.removeEventListener('change', this._onRatioChange);
-    this._ratioQuery = undefined;
-    this._watchedRatio = undefined;
+    this.#resizeObserver?.disconnect();
+    this.#resizeObserver = undefined;
+    this.#ratioQuery?.removeEventListener('change', this.#onRatioChange);
+    this.#ratioQuery = undefined;
+    this.#watchedRatio = undefined;
+  }
+
+  /** The extremes (lowest first, then highest) and the summary, once per history record. */
+  #factsOf(history: TemperatureHistory): HistoryFacts {
+    if (this.#facts?.history !== history) {
+      const extremes = chartExtremes(history);
+      this.#facts = { history, extremes, summary: chartSummary(history, extremes) };
+    }
+    return this.#facts;
   }
 
   protected override render() {
     const history = this.history;
-    // minTemp before maxTemp: each is its own pass over the samples.
-    let range: string | undefined;
-    if (history.points.length >= 2) {
-      const lo = history.minTemp;
-      const hi = history.maxTemp;
-      range = rangeText(lo, hi);
-    }
-    return html`<div class="card" part="card">
-      <div class="header">
+    const { extremes, summary } = this.#factsOf(history);
+    const last = history.points.length - 1;
+    // The header and the note say in capitals and figures what the summary says in words.
+    return html`<div class="card" part="card" style="--chart-accent: ${css(this.color)}">
+      <p class="summary">${summary}</p>
+      <div class="header" aria-hidden="true">
         <span class="caption">${history.sinceMidnight ? 'OD PŮLNOCI' : 'POSLEDNÍCH 24 H'}</span>
-        ${range === undefined ? nothing : html`<span class="range">${range}</span>`}
+        ${extremes === undefined ? nothing : html`<span class="range">${extremes.rangeText}</span>`}
       </div>
       <div class="area">
         ${
           history.isEmpty
-            ? html`<div class="note">zatím málo měření</div>`
-            : html`<canvas aria-hidden="true"></canvas>`
+            ? html`<div class="note" aria-hidden="true">${TOO_FEW}</div>`
+            : html`<canvas aria-hidden="true"></canvas>
+                <div class="cursor-line" hidden></div>
+                <div class="cursor-dot" hidden></div>
+                <div
+                  class="plot"
+                  role="slider"
+                  tabindex="0"
+                  aria-label=${PLOT_LABEL}
+                  aria-orientation="horizontal"
+                  aria-valuemin="0"
+                  aria-valuemax=${last}
+                ></div>`
         }
+      </div>
+      <div class="readout" aria-hidden="true" hidden>
+        <span class="readout-time"></span><span class="readout-value"></span>
       </div>
     </div>`;
   }
 
   protected override firstUpdated(): void {
-    this._observeArea();
+    this.#observeArea();
   }
 
   protected override updated(_changed: PropertyValues<this>): void {
-    this._paintIfNeeded();
+    this.#bindExplorer();
+    this.#paintIfNeeded();
   }
 
-  private _observeArea(): void {
+  /** One explorer per plot element; the plot comes and goes with the curve. */
+  #bindExplorer(): void {
+    const root = this.renderRoot;
+    const plot = root.querySelector<HTMLElement>('.plot') ?? undefined;
+    if (plot === this.#explorerPlot) return;
+    this.#explorer?.dispose();
+    this.#explorer = undefined;
+    this.#explorerPlot = plot;
+    this.#layout = undefined;
+    this.#layoutOf = undefined;
+    const part = (selector: string) => root.querySelector<HTMLElement>(selector) as HTMLElement;
+    if (!plot) return;
+    this.#explorer = new ChartExplorer({
+      card: part('.card'),
+      area: part('.area'),
+      plot,
+      line: part('.cursor-line'),
+      dot: part('.cursor-dot'),
+      readout: part('.readout'),
+      readoutTime: part('.readout-time'),
+      readoutValue: part('.readout-value'),
+    });
+  }
+
+  #observeArea(): void {
     const area = this.renderRoot.querySelector<HTMLElement>('.area');
-    if (!area || this._resizeObserver) return;
-    this._resizeObserver = new ResizeObserver((entries) => {
+    if (!area || this.#resizeObserver) return;
+    this.#resizeObserver = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (!entry) return;
-      this._areaSize = { width: entry.contentRect.width, height: entry.contentRect.height };
-      this._paintIfNeeded();
+      this.#areaSize = { width: entry.contentRect.width, height: entry.contentRect.height };
+      this.#paintIfNeeded();
     });
-    this._resizeObserver.observe(area);
+    this.#resizeObserver.observe(area);
   }
 
-  private _paintIfNeeded(): void {
+  /** The layout for the current history, size and ratio: made again only when one changes. */
+  #layoutFor(size: { width: number; height: number }, pixelRatio: number) {
+    const history = this.history;
+    const current = this.#layout;
+    if (
+      this.#layoutOf === history &&
+      current?.width === size.width &&
+      current.height === size.height &&
+      current.pixelRatio === pixelRatio
+    ) {
+      return current;
+    }
+    const layout = chartLayout(
+      history.points,
+      this.#factsOf(history).extremes,
+      size.width,
+      size.height,
+      pixelRatio,
+    );
+    this.#layout = layout;
+    this.#layoutOf = history;
+    this.#explorer?.setLayout(layout, history.points);
+    return layout;
+  }
+
+  #paintIfNeeded(): void {
     const canvas = this.renderRoot.querySelector('canvas');
-    const size = this._areaSize;
+    const size = this.#areaSize;
     if (!canvas || !size || this.history.isEmpty) {
-      if (!canvas) this._painted = undefined;
+      if (!canvas) this.#painted = undefined;
       return;
     }
     const pixelRatio = window.devicePixelRatio || 1;
+    const layout = this.#layoutFor(size, pixelRatio);
     const painter = new _ChartPainter(this.history, this.color);
-    const before = this._painted;
+    const before = this.#painted;
     if (
       before &&
       before.canvas === canvas &&
+      before.layout === layout &&
       before.width === size.width &&
       before.height === size.height &&
       before.pixelRatio === pixelRatio &&
@@ -441,20 +568,37 @@ export class TemperatureChart extends LitElement {
       CANVAS_MARGIN.top * pixelRatio,
     );
     const fontFamily = getComputedStyle(canvas).fontFamily || DEFAULT_FONT_FAMILY;
-    painter.paint(ctx, size.width, size.height, pixelRatio, fontFamily);
-    this._paintCount++;
-    this._painted = { painter, canvas, width: size.width, height: size.height, pixelRatio };
-    this._watchPixelRatio(pixelRatio);
+    // An area no wider than the label column has no layout: it stays blank.
+    if (layout) painter.paint(ctx, layout, fontFamily);
+    if (import.meta.env.DEV) devPaints?.set(this, (devPaints.get(this) ?? 0) + 1);
+    this.#painted = {
+      painter,
+      canvas,
+      layout,
+      width: size.width,
+      height: size.height,
+      pixelRatio,
+    };
+    this.#watchPixelRatio(pixelRatio);
   }
 
   /** A window moved to another screen changes the ratio without changing the CSS size. */
-  private _watchPixelRatio(pixelRatio: number): void {
-    if (this._ratioQuery && this._watchedRatio === pixelRatio) return;
-    this._ratioQuery?.removeEventListener('change', this._onRatioChange);
-    this._watchedRatio = pixelRatio;
-    this._ratioQuery = matchMedia(`(resolution: ${pixelRatio}dppx)`);
-    this._ratioQuery.addEventListener('change', this._onRatioChange);
+  #watchPixelRatio(pixelRatio: number): void {
+    if (this.#ratioQuery && this.#watchedRatio === pixelRatio) return;
+    this.#ratioQuery?.removeEventListener('change', this.#onRatioChange);
+    this.#watchedRatio = pixelRatio;
+    this.#ratioQuery = matchMedia(`(resolution: ${pixelRatio}dppx)`);
+    this.#ratioQuery.addEventListener('change', this.#onRatioChange);
   }
+}
+
+if (import.meta.env.DEV) {
+  Object.defineProperty(TemperatureChart.prototype, 'paintCount', {
+    configurable: true,
+    get(this: TemperatureChart) {
+      return devPaints?.get(this) ?? 0;
+    },
+  });
 }
 
 customElements.define('temperature-chart', TemperatureChart);

@@ -70,21 +70,21 @@ describe('the card', () => {
       samples: rows(['08:00', 8], ['09:00', 2]),
       sinceMidnight: true,
       shown: { caption: 'OD PŮLNOCI', range: '2.0 – 8.0 °C', note: null, canvas: true },
-      asked: ['minTemp', 'maxTemp', 'minTemp', 'maxTemp'],
+      asked: ['minTemp', 'maxTemp'],
     },
     {
       name: 'all equal',
       samples: rows(['06:00', 5], ['07:00', 5], ['08:00', 5]),
       sinceMidnight: false,
       shown: { caption: 'POSLEDNÍCH 24 H', range: '5.0 – 5.0 °C', note: null, canvas: true },
-      asked: ['minTemp', 'maxTemp', 'minTemp', 'maxTemp'],
+      asked: ['minTemp', 'maxTemp'],
     },
     {
       name: 'lowest -0.04, halves away from zero',
       samples: rows(['06:00', 2.25], ['07:00', -0.04], ['08:00', 1]),
       sinceMidnight: true,
       shown: { caption: 'OD PŮLNOCI', range: '-0.0 – 2.3 °C', note: null, canvas: true },
-      asked: ['minTemp', 'maxTemp', 'minTemp', 'maxTemp'],
+      asked: ['minTemp', 'maxTemp'],
     },
   ])('$name', async ({ name, samples, sinceMidnight, shown, asked }) => {
     const page = await openFixture();
@@ -93,7 +93,7 @@ describe('the card', () => {
       sinceMidnight,
     ] as const);
     expect(await card(page)).toEqual(shown);
-    // The card's range text first (lowest, then highest), then the painter's range.
+    // Once per record, lowest first: the range text, the curve's window and the summary share it.
     expect(await page.evaluate(() => window.chartFixture.accesses)).toEqual(asked);
     await page
       .locator('#chart')
