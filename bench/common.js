@@ -21,6 +21,8 @@ export const GOALS = {
   longTasksBeforeReading: 0,
   startKbGz: 25,
   paintMedianMs: 0.8,
+  /** The chart cursor's handling, style and layout for one move of a drag. */
+  overlayMoveMs: 1,
   downloadRatio: 0.9,
   heapSpreadMb: 8,
   requestsPerLoad: 2,

@@ -80,6 +80,20 @@ export function table(summary) {
             '',
             '',
           ],
+          [
+            '  300 coincident pts, raster forced',
+            `median ${round(p.coincident.withRaster.medianMs, 3)} ms (${p.coincident.stroked} stroked; all 300: ${round(p.coincidentUnmerged.withRaster.medianMs, 3)} ms)`,
+            `${round(p.coincident.withRaster.medianMs / p.withRaster.medianMs, 2)}× spread`,
+            '≤ 1× spread',
+            ok(p.coincident.withRaster.medianMs <= p.withRaster.medianMs),
+          ],
+          [
+            'Chart cursor, per move, 300 pts',
+            `median ${round(p.overlay.perMove.medianMs, 3)} ms, p95 ${round(p.overlay.perMove.p95Ms, 3)} ms, curve strokes ${p.overlay.curveStrokes}`,
+            `${round(p.overlay.perMove.worstMs, 3)} ms worst`,
+            `≤ ${g.overlayMoveMs} ms`,
+            ok(p.overlay.perMove.p95Ms <= g.overlayMoveMs && p.overlay.curveStrokes === 0),
+          ],
         ]
       : []),
     ...(d

@@ -26,11 +26,20 @@ const READY_WATCH = `
         }
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
+    // The shipped chart has no paint counter: a stroke on a canvas inside the chart card is
+    // the sign that its curve has been painted.
+    window.benchChartStrokes = 0;
+    const stroke = CanvasRenderingContext2D.prototype.stroke;
+    CanvasRenderingContext2D.prototype.stroke = function (...args) {
+      if (this.canvas.getRootNode()?.host?.localName === 'temperature-chart') {
+        window.benchChartStrokes++;
+      }
+      return stroke.apply(this, args);
+    };
     const ready = () => {
       if (window.baselineDrawn) return !!document.getElementById('figure')?.textContent;
       const figure = document.querySelector('.kv-figure')?.textContent;
-      const chart = document.querySelector('temperature-chart');
-      return !!figure && figure !== '--' && !!chart && chart.paintCount > 0;
+      return !!figure && figure !== '--' && window.benchChartStrokes > 0;
     };
     const tick = () => {
       if (ready()) window.benchReadyAt = performance.now();

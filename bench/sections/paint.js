@@ -1,72 +1,66 @@
 // @ts-check
-/** The chart's paint with 300 points at device pixel ratio 3, in the page. */
+/**
+ * The chart: its paint with 300 spread and 300 coincident samples at device pixel ratio 3
+ * (and the coincident ones stroked unmerged, for comparison), and the cursor's cost per move of
+ * a touch drag over a painted chart of 300 samples. Measured on a page of its own, built in
+ * production mode beside the app, which imports the chart modules: the app ships no hooks.
+ */
+import { join } from 'node:path';
+import { root, site } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
 
 const PAINT_RUNS = 300;
+const OVERLAY_MOVES = 600;
+const BASE = '/chart-bench/';
+
+/** Builds bench/chart/ into the served site, next to the app. */
+async function buildChartBench() {
+  const { build } = await import('vite');
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    mode: 'production',
+    base: BASE,
+    build: {
+      outDir: join(site, BASE),
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, 'bench', 'chart', 'index.html') },
+    },
+  });
+}
 
 /** @param {Browser} browser @param {Sim} sim */
 export async function benchPaint(browser, sim) {
+  await buildChartBench();
   const context = await browser.newContext({
     viewport: { width: 392, height: 850 },
     deviceScaleFactor: 3,
     isMobile: true,
+    hasTouch: true,
     timezoneId: 'Europe/Prague',
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${sim.url}/`);
-    await page.waitForFunction(
-      () => (document.querySelector('temperature-chart')?.paintCount ?? 0) > 0,
+    await page.goto(`${sim.url}${BASE}bench/chart/index.html`);
+    await page.waitForFunction(() => 'chartBench' in window);
+    const paint = await page.evaluate(
+      (runs) => ({
+        spread: window.chartBench.paint('spread', runs),
+        coincident: window.chartBench.paint('coincident', runs),
+        coincidentUnmerged: window.chartBench.paint('coincident', runs, false),
+      }),
+      PAINT_RUNS,
     );
-    return await page.evaluate((runs) => {
-      const chart = /** @type {any} */ (document.querySelector('temperature-chart'));
-      const { painter, canvas, width, height, pixelRatio } = chart._painted;
-      const ctx = canvas.getContext('2d');
-      const font = getComputedStyle(canvas).fontFamily || 'sans-serif';
-      const margin = { left: 6, top: 10 };
-      const once = (/** @type {boolean} */ flush) => {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        ctx.setTransform(
-          pixelRatio,
-          0,
-          0,
-          pixelRatio,
-          margin.left * pixelRatio,
-          margin.top * pixelRatio,
-        );
-        const t0 = performance.now();
-        painter.paint(ctx, width, height, pixelRatio, font);
-        // Reading a pixel makes the canvas raster what was recorded.
-        if (flush) ctx.getImageData(0, 0, 1, 1);
-        return performance.now() - t0;
-      };
-      for (let i = 0; i < 20; i++) once(true);
-      const script = [];
-      const raster = [];
-      for (let i = 0; i < runs; i++) script.push(once(false));
-      for (let i = 0; i < runs; i++) raster.push(once(true));
-      chart._painted = undefined;
-      chart.requestUpdate();
-      const stats = (/** @type {number[]} */ values) => {
-        const sorted = [...values].sort((a, b) => a - b);
-        return {
-          medianMs: sorted[Math.floor(sorted.length / 2)],
-          worstMs: sorted[sorted.length - 1],
-          p95Ms: sorted[Math.floor(sorted.length * 0.95)],
-        };
-      };
-      return {
-        points: painter.history.points.length,
-        pixelRatio,
-        area: { width, height },
-        runs,
-        script: stats(script),
-        withRaster: stats(raster),
-      };
-    }, PAINT_RUNS);
+    const overlay = await page.evaluate((moves) => window.chartBench.overlay(moves), OVERLAY_MOVES);
+    return {
+      ...paint.spread,
+      coincident: paint.coincident,
+      coincidentUnmerged: paint.coincidentUnmerged,
+      overlay,
+    };
   } finally {
     await context.close();
   }

@@ -137,6 +137,14 @@ export class ChartExplorer {
   private press: Press | undefined;
   private focused = false;
   private shownIndex = -1;
+  private boxes:
+    | {
+        offsetX: number;
+        offsetY: number;
+        bounds: Box;
+        size: { width: number; height: number };
+      }
+    | undefined;
   private readonly listeners: [
     EventTarget,
     string,
@@ -192,6 +200,7 @@ export class ChartExplorer {
       this.index = count - 1;
     }
     this.shownIndex = -1;
+    this.boxes = undefined;
     this.announce();
     if (this.exploring) this.show(this.anchorOfDot(), POINTER_CLEARANCE);
   }
@@ -227,8 +236,11 @@ export class ChartExplorer {
         return;
       }
       if (press.kind === 'undecided') return;
-      // Keeps the moves coming when the finger leaves the plot on its way along the card.
-      this.parts.plot.setPointerCapture?.(event.pointerId);
+      // Keeps the moves coming when the finger leaves the plot on its way along the card; a
+      // pointer that is already gone cannot be captured, and the drag goes on without.
+      try {
+        this.parts.plot.setPointerCapture(event.pointerId);
+      } catch {}
     }
     this.moveTo(event.clientX, event.clientY, press.touch);
   }
@@ -315,19 +327,23 @@ export class ChartExplorer {
     const y = layout.ys[this.index] ?? 0;
     line.style.transform = `translateX(${x}px)`;
     dot.style.transform = `translate(${x}px, ${y}px)`;
-    if (this.shownIndex !== this.index) {
-      readoutTime.textContent = timeLabel(sample.time);
-      readoutValue.textContent = degrees(sample.temperature);
-      this.shownIndex = this.index;
-    }
     line.hidden = false;
     dot.hidden = false;
     readout.hidden = false;
-    // The readout lives in the card's coordinates, so it can use the header row's room too.
-    const offsetX = area.offsetLeft;
-    const offsetY = area.offsetTop;
-    const bounds = { left: 0, top: 0, right: card.clientWidth, bottom: card.clientHeight };
-    const size = { width: readout.offsetWidth, height: readout.offsetHeight };
+    // Boxes are read only when they can have changed: a new sample's text, a new layout.
+    if (this.shownIndex !== this.index || !this.boxes) {
+      readoutTime.textContent = timeLabel(sample.time);
+      readoutValue.textContent = degrees(sample.temperature);
+      this.shownIndex = this.index;
+      // The readout lives in the card's coordinates, so it can use the header row's room too.
+      this.boxes = {
+        offsetX: area.offsetLeft,
+        offsetY: area.offsetTop,
+        bounds: { left: 0, top: 0, right: card.clientWidth, bottom: card.clientHeight },
+        size: { width: readout.offsetWidth, height: readout.offsetHeight },
+      };
+    }
+    const { offsetX, offsetY, bounds, size } = this.boxes;
     const at = placeReadout(
       { x: anchor.x + offsetX, y: anchor.y + offsetY },
       size,
