@@ -51,6 +51,7 @@ function allPlugins(log: string[] = []): NativePlugins {
         openUrl: async () => ({ value: true }),
         canInstallPackages: async () => ({ value: true }),
         openInstallSettings: async () => ({ value: true }),
+        checkUpdateArchive: async () => {},
       },
     },
   };
@@ -69,7 +70,7 @@ describe('the Android platform', () => {
     expect(warnings).toEqual([]);
     await expect(platform.appInfo.version()).resolves.toBe('2.3.4');
     await expect(platform.tempFiles.temporaryDirectory()).resolves.toBe(
-      '/data/user/0/cz.kelvara.app/cache',
+      '/data/user/0/cz.kelvara.app/cache/updates',
     );
     await expect(
       platform.hostChannel.invokeMethod('openUrl', { url: 'https://a.example' }),
@@ -112,10 +113,10 @@ describe('the Android platform', () => {
       platform.hostChannel.invokeMethod('openUrl', { url: 'https://a.example' }),
     ).rejects.toBeInstanceOf(MissingPluginException);
     await expect(platform.appInfo.version()).resolves.toBe('2.3.4');
-    // Without the host plug-in the installer is asked straight away.
+    // Without the host plug-in nothing checks a package, so none goes to the installer.
     await expect(
       platform.fileOpener.open('/c/a.apk', 'application/vnd.android.package-archive'),
-    ).resolves.toMatchObject({ kind: 'done' });
+    ).resolves.toMatchObject({ kind: 'error' });
   });
 
   it('writes its line to the console by default', () => {

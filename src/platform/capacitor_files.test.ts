@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   APK_MIME,
+  ARCHIVE_UNCHECKED,
   createCapacitorFileOpener,
   createCapacitorTempFiles,
   fileUriToPath,
   INSTALL_NOT_ALLOWED,
   pathToFileUri,
+  UPDATE_FOLDER,
 } from './capacitor_files';
 import type { FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
 import { nativeError, nodeFilesystem } from './capacitor_test_fakes';
@@ -56,41 +58,45 @@ describe('paths', () => {
 });
 
 describe('temporary files', () => {
-  it('gives the cache directory as a path and writes a file in it chunk by chunk', async () => {
+  it('gives the update folder in the cache as a path and writes a file in it chunk by chunk', async () => {
     const root = cacheDir('kelvara cache %-');
     const fs = nodeFilesystem(root);
     const files = createCapacitorTempFiles(fs);
     const tmp = await files.temporaryDirectory();
-    expect(tmp).toBe(root);
+    // The FileProvider shares this folder only, not the whole cache.
+    expect(tmp).toBe(`${root}/updates`);
     const chunks = [bytes(10), bytes(70_000, 7), bytes(0), bytes(5, 3)];
     const writer = await files.openWrite(`${tmp}/Corvela-1.4.2.apk`);
     for (const part of chunks) await writer.append(part);
     await writer.flush();
     await writer.close();
-    expect(readFileSync(join(root, 'Corvela-1.4.2.apk'))).toEqual(Buffer.concat(chunks));
+    expect(readFileSync(join(root, 'updates', 'Corvela-1.4.2.apk'))).toEqual(Buffer.concat(chunks));
     // One append per non-empty chunk, each carrying only that chunk.
+    const path = `${UPDATE_FOLDER}/Corvela-1.4.2.apk`;
     expect(fs.calls.filter((c) => c.method !== 'getUri')).toEqual([
-      { method: 'writeFile', path: 'Corvela-1.4.2.apk', bytes: 0 },
-      { method: 'appendFile', path: 'Corvela-1.4.2.apk', bytes: 10 },
-      { method: 'appendFile', path: 'Corvela-1.4.2.apk', bytes: 70_000 },
-      { method: 'appendFile', path: 'Corvela-1.4.2.apk', bytes: 5 },
+      { method: 'writeFile', path, bytes: 0 },
+      { method: 'appendFile', path, bytes: 10 },
+      { method: 'appendFile', path, bytes: 70_000 },
+      { method: 'appendFile', path, bytes: 5 },
     ]);
   });
 
   it('empties a file left by an earlier attempt before writing', async () => {
     const root = cacheDir();
-    writeFileSync(join(root, 'Corvela-2.0.0.apk'), Buffer.alloc(5_000, 0xee));
+    mkdirSync(join(root, 'updates'));
+    writeFileSync(join(root, 'updates', 'Corvela-2.0.0.apk'), Buffer.alloc(5_000, 0xee));
     const files = createCapacitorTempFiles(nodeFilesystem(root));
-    const writer = await files.openWrite(`${root}/Corvela-2.0.0.apk`);
+    const writer = await files.openWrite(`${root}/updates/Corvela-2.0.0.apk`);
     await writer.append(Uint8Array.of(1, 2, 3));
     await writer.flush();
     await writer.close();
-    expect([...readFileSync(join(root, 'Corvela-2.0.0.apk'))]).toEqual([1, 2, 3]);
+    expect([...readFileSync(join(root, 'updates', 'Corvela-2.0.0.apk'))]).toEqual([1, 2, 3]);
   });
 
   it.each([
-    ['outside the cache directory', (root: string) => `${root}-other/x.apk`],
-    ['the directory itself', (root: string) => root],
+    ['outside the update folder', (root: string) => `${root}-other/x.apk`],
+    ['elsewhere in the cache', (root: string) => `${root.replace(/\/updates$/, '')}/x.apk`],
+    ['the folder itself', (root: string) => root],
     ['a parent step', (root: string) => `${root}/../x.apk`],
     ['a "." part', (root: string) => `${root}/./x.apk`],
     ['an empty part', (root: string) => `${root}//x.apk`],
@@ -98,7 +104,9 @@ describe('temporary files', () => {
   ])('refuses a path %s and touches no file', async (_, pathOf) => {
     const root = cacheDir();
     const fs = nodeFilesystem(root);
-    await expect(createCapacitorTempFiles(fs).openWrite(pathOf(root))).rejects.toThrow();
+    await expect(
+      createCapacitorTempFiles(fs).openWrite(pathOf(`${root}/updates`)),
+    ).rejects.toThrow();
     expect(fs.calls.filter((c) => c.method !== 'getUri')).toEqual([]);
   });
 
@@ -117,7 +125,7 @@ describe('temporary files', () => {
           });
         }),
     };
-    const writer = await createCapacitorTempFiles(fs).openWrite('/cache/a.apk');
+    const writer = await createCapacitorTempFiles(fs).openWrite('/cache/updates/a.apk');
     await writer.append(bytes(4));
     expect(pending.map((p) => p.bytes)).toEqual([4]);
     // The first write is still running: the second append waits for it before writing.
@@ -140,7 +148,7 @@ describe('temporary files', () => {
   it('does not let close pass a failed write that nobody has heard of', async () => {
     const root = cacheDir();
     const files = createCapacitorTempFiles(nodeFilesystem(root, { failAppendAt: 0 }));
-    const writer = await files.openWrite(`${root}/a.apk`);
+    const writer = await files.openWrite(`${root}/updates/a.apk`);
     await writer.append(bytes(3));
     await expect(writer.close()).rejects.toThrow(/No space left/);
   });
@@ -185,7 +193,10 @@ describe('temporary files', () => {
 });
 
 describe('opening a file', () => {
-  function fakes(options: { openFile?: () => Promise<void>; host?: Partial<HostPluginApi> } = {}) {
+  /** `host: null` leaves the host plug-in out. */
+  function fakes(
+    options: { openFile?: () => Promise<void>; host?: Partial<HostPluginApi> | null } = {},
+  ) {
     const log: string[] = [];
     const opener = {
       async openFile({ path, mimeType }: { path: string; mimeType: string }) {
@@ -193,7 +204,11 @@ describe('opening a file', () => {
         return (options.openFile ?? (async () => {}))();
       },
     };
-    const host = options.host && {
+    const host = options.host !== null && {
+      checkUpdateArchive: async ({ path }: { path: string }) => {
+        log.push(`checkUpdateArchive ${path}`);
+        return (options.host?.checkUpdateArchive ?? (async () => {}))({ path });
+      },
       canInstallPackages: async () => {
         log.push('canInstallPackages');
         return (options.host?.canInstallPackages ?? (async () => ({ value: true })))();
@@ -203,7 +218,7 @@ describe('opening a file', () => {
         return (options.host?.openInstallSettings ?? (async () => ({ value: false })))();
       },
     };
-    return { opener: createCapacitorFileOpener(opener, host), log };
+    return { opener: createCapacitorFileOpener(opener, host || undefined), log };
   }
 
   it('hands the installer a file:// address of the path, with the MIME type unchanged', async () => {
@@ -213,9 +228,34 @@ describe('opening a file', () => {
       message: '',
     });
     expect(log).toEqual([
+      'checkUpdateArchive /data/cache/Corvela-1.4.2.apk',
       'canInstallPackages',
       `openFile file:///data/cache/Corvela-1.4.2.apk ${APK_MIME}`,
     ]);
+  });
+
+  it.each([
+    'The downloaded package is cz.other.app, not this app (cz.kelvara.app)',
+    'The downloaded package is signed with another certificate than the installed app',
+    "The downloaded package's version code 1004002 is not higher than the installed app's 1004002",
+  ])('shows the installer nothing the host side refuses: %s', async (reason) => {
+    const { opener, log } = fakes({
+      host: { checkUpdateArchive: () => Promise.reject(nativeError(reason, 'UPDATE_REFUSED')) },
+    });
+    await expect(opener.open('/c/updates/a.apk', APK_MIME)).resolves.toEqual({
+      kind: 'error',
+      message: reason,
+    });
+    expect(log).toEqual(['checkUpdateArchive /c/updates/a.apk']);
+  });
+
+  it('opens no package without the host plug-in, which nothing else can check', async () => {
+    const { opener, log } = fakes({ host: null });
+    await expect(opener.open('/c/updates/a.apk', APK_MIME)).resolves.toEqual({
+      kind: 'error',
+      message: ARCHIVE_UNCHECKED,
+    });
+    expect(log).toEqual([]);
   });
 
   it.each([
@@ -228,7 +268,7 @@ describe('opening a file', () => {
       'error',
     ],
   ] as const)('answers %s with its kind and the platform text', async (_, text, kind) => {
-    const { opener } = fakes({ openFile: () => Promise.reject(nativeError(text)) });
+    const { opener } = fakes({ host: {}, openFile: () => Promise.reject(nativeError(text)) });
     await expect(opener.open('/data/cache/a.apk', APK_MIME)).resolves.toEqual({
       kind,
       message: text,
@@ -241,10 +281,16 @@ describe('opening a file', () => {
       'UNIMPLEMENTED',
     );
     await expect(
-      fakes({ openFile: () => Promise.reject(missing) }).opener.open('/c/a.apk', APK_MIME),
+      fakes({ host: {}, openFile: () => Promise.reject(missing) }).opener.open(
+        '/c/a.apk',
+        APK_MIME,
+      ),
     ).resolves.toEqual({ kind: 'error', message: missing.message });
     await expect(
-      fakes({ openFile: () => Promise.reject('broken') }).opener.open('/c/a.apk', APK_MIME),
+      fakes({ host: {}, openFile: () => Promise.reject('broken') }).opener.open(
+        '/c/a.apk',
+        APK_MIME,
+      ),
     ).resolves.toEqual({ kind: 'error', message: 'broken' });
   });
 
@@ -255,19 +301,25 @@ describe('opening a file', () => {
   });
 
   it.each([
-    ['allowed already', { value: true }, undefined, ['canInstallPackages', 'openFile'], 'done'],
+    [
+      'allowed already',
+      { value: true },
+      undefined,
+      ['checkUpdateArchive', 'canInstallPackages', 'openFile'],
+      'done',
+    ],
     [
       'allowed in the setting',
       { value: false },
       { value: true },
-      ['canInstallPackages', 'openInstallSettings', 'openFile'],
+      ['checkUpdateArchive', 'canInstallPackages', 'openInstallSettings', 'openFile'],
       'done',
     ],
     [
       'not allowed in the setting',
       { value: false },
       { value: false },
-      ['canInstallPackages', 'openInstallSettings'],
+      ['checkUpdateArchive', 'canInstallPackages', 'openInstallSettings'],
       'permissionDenied',
     ],
   ] as const)(
@@ -291,16 +343,20 @@ describe('opening a file', () => {
       host: { canInstallPackages: () => Promise.reject(nativeError('no', 'UNIMPLEMENTED')) },
     });
     await expect(opener.open('/c/a.apk', APK_MIME)).resolves.toMatchObject({ kind: 'done' });
-    expect(log.map((line) => line.split(' ')[0])).toEqual(['canInstallPackages', 'openFile']);
+    expect(log.map((line) => line.split(' ')[0])).toEqual([
+      'checkUpdateArchive',
+      'canInstallPackages',
+      'openFile',
+    ]);
   });
 
-  it('checks nothing for files that are not packages, nor without the host plug-in', async () => {
+  it('checks nothing for files that are not packages', async () => {
     const withHost = fakes({ host: {} });
     await withHost.opener.open('/c/readme.txt', 'text/plain');
     expect(withHost.log).toEqual(['openFile file:///c/readme.txt text/plain']);
-    const withoutHost = fakes();
-    await withoutHost.opener.open('/c/a.apk', APK_MIME);
-    expect(withoutHost.log).toEqual([`openFile file:///c/a.apk ${APK_MIME}`]);
+    const withoutHost = fakes({ host: null });
+    await withoutHost.opener.open('/c/readme.txt', 'text/plain');
+    expect(withoutHost.log).toEqual(['openFile file:///c/readme.txt text/plain']);
   });
 
   it('keeps the real file reachable: the address names the same file', async () => {
@@ -314,7 +370,11 @@ describe('opening a file', () => {
           if (!existsSync(seen)) throw nativeError('File does not exist.');
         },
       },
-      undefined,
+      {
+        checkUpdateArchive: async () => {},
+        canInstallPackages: async () => ({ value: true }),
+        openInstallSettings: async () => ({ value: true }),
+      },
     );
     await expect(opener.open(join(root, 'Corvela-1#2.apk'), APK_MIME)).resolves.toMatchObject({
       kind: 'done',

@@ -1,8 +1,9 @@
 /**
- * Temporary files and opening a file inside the Android shell. Files live in the app's cache
- * directory and are written through the Filesystem plug-in one chunk at a time; a file is
- * opened through the file-opener plug-in, which hands the system's handler a content:// address
- * from the app's FileProvider (android/app/src/main/res/xml/file_paths.xml), never a file path.
+ * Temporary files and opening a file inside the Android shell. Files live in the update folder
+ * of the app's cache directory and are written through the Filesystem plug-in one chunk at a
+ * time; a file is opened through the file-opener plug-in, which hands the system's handler a
+ * content:// address from the app's FileProvider, never a file path. The FileProvider shares
+ * that folder and nothing else (android/app/src/main/res/xml/file_paths.xml).
  */
 import { bytesToBase64 } from './capacitor_bytes';
 import type { FileOpenerPluginApi, FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
@@ -97,16 +98,20 @@ class FilesystemWriter implements FileWriter {
   }
 }
 
-/** The app's cache directory and files in it. */
+/** The folder inside the cache for downloaded updates; also HostPlugin.UPDATE_FOLDER. */
+export const UPDATE_FOLDER = 'updates';
+
+/** The update folder of the app's cache directory, and files in it. */
 export function createCapacitorTempFiles(fs: FilesystemPluginApi): TempFiles {
   const directory = async () =>
-    fileUriToPath((await fs.getUri({ path: '', directory: 'CACHE' })).uri);
+    `${fileUriToPath((await fs.getUri({ path: '', directory: 'CACHE' })).uri)}/${UPDATE_FOLDER}`;
   return {
     temporaryDirectory: directory,
     async openWrite(path) {
-      const relative = relativeTo(await directory(), path);
-      // Writing nothing creates the file, or empties one left by an earlier attempt.
-      await fs.writeFile({ path: relative, directory: 'CACHE', data: '', recursive: false });
+      const relative = `${UPDATE_FOLDER}/${relativeTo(await directory(), path)}`;
+      // Writing nothing creates the file (and the folder), or empties a file left by an
+      // earlier attempt.
+      await fs.writeFile({ path: relative, directory: 'CACHE', data: '', recursive: true });
       return new FilesystemWriter(fs, relative);
     },
     async list(dir) {
@@ -161,21 +166,33 @@ export function openFailure(error: unknown): OpenResult {
   return { kind: 'error', message: message || 'The file could not be opened' };
 }
 
+/** The message when a package cannot be checked before the installer, so is not installed. */
+export const ARCHIVE_UNCHECKED = 'The update cannot be checked: the KelvaraHost plug-in is missing';
+
 /**
- * Opens a file with the system's handler. For an APK it first asks whether the app may install
+ * Opens a file with the system's handler. An APK is first read by the host side, which refuses
+ * a package that is not this app, not signed like the installed app, or not newer: then the
+ * installer is never shown and the answer carries the host's reason. Without the host plug-in
+ * nothing checks the package, so it is not opened. Next it asks whether the app may install
  * packages at all; if not, it sends the user to that setting and goes on only when they allowed
- * it there. Without the host plug-in it goes straight to the installer, which then asks itself.
+ * it there.
  */
 export function createCapacitorFileOpener(
   opener: FileOpenerPluginApi,
-  host: Pick<HostPluginApi, 'canInstallPackages' | 'openInstallSettings'> | undefined,
+  host:
+    | Pick<HostPluginApi, 'canInstallPackages' | 'openInstallSettings' | 'checkUpdateArchive'>
+    | undefined,
 ): FileOpener {
   return {
     async open(path, mimeType) {
       try {
         if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${JSON.stringify(path)}`);
-        if (mimeType === APK_MIME && host && !(await mayInstall(host))) {
-          return { kind: 'permissionDenied', message: INSTALL_NOT_ALLOWED };
+        if (mimeType === APK_MIME) {
+          if (!host) return { kind: 'error', message: ARCHIVE_UNCHECKED };
+          await host.checkUpdateArchive({ path });
+          if (!(await mayInstall(host))) {
+            return { kind: 'permissionDenied', message: INSTALL_NOT_ALLOWED };
+          }
         }
         await opener.openFile({ path: pathToFileUri(path), mimeType });
         return { kind: 'done', message: '' };

@@ -76,6 +76,12 @@ export interface HostPluginApi {
   canInstallPackages(): Promise<{ value: boolean }>;
   /** Opens the system setting for that and resolves when the user is back, with the new state. */
   openInstallSettings(): Promise<{ value: boolean }>;
+  /**
+   * Reads the downloaded package at `path` (inside the update folder) and resolves when it may
+   * be installed: this app, signed like the installed app, with a higher version code.
+   * Otherwise rejects with the reason as the message (code "UPDATE_REFUSED").
+   */
+  checkUpdateArchive(options: { path: string }): Promise<void>;
 }
 
 /** The names under which the native side registers the plug-ins. */
@@ -185,6 +191,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
         openUrl: (options) => plugin.openUrl(options),
         canInstallPackages: () => plugin.canInstallPackages(),
         openInstallSettings: () => plugin.openInstallSettings(),
+        checkUpdateArchive: (options) => plugin.checkUpdateArchive(options),
       };
     }),
   ]);

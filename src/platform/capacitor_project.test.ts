@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
 import { APP_ID, APP_VERSION } from '../config';
+import { UPDATE_FOLDER } from './capacitor_files';
 import { PLUGIN_NAMES } from './capacitor_plugins';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -51,7 +52,7 @@ describe('the Android project', () => {
     [
       'HostPlugin.java',
       PLUGIN_NAMES.host,
-      ['openUrl', 'canInstallPackages', 'openInstallSettings'],
+      ['openUrl', 'canInstallPackages', 'openInstallSettings', 'checkUpdateArchive'],
     ],
   ])('%s answers to the name and methods the app calls', (file, name, methods) => {
     const plugin = javaPlugin(file);
@@ -82,22 +83,38 @@ describe('the Android project', () => {
     expect(provider).toContain('android:resource="@xml/file_paths"');
   });
 
-  it('shares nothing but the cache directory', () => {
+  it('shares nothing but the update folder in the cache, where the APK is written', () => {
     const paths = read(`${appDir}/res/xml/file_paths.xml`).replace(/<!--[\s\S]*?-->/g, '');
     const elements = [...paths.matchAll(/<([a-z-]+)\s[^>]*\/>/g)].map((m) => m[0]);
-    expect(elements).toEqual(['<cache-path name="cache" path="." />']);
+    expect(elements).toEqual([`<cache-path name="updates" path="${UPDATE_FOLDER}/" />`]);
+    expect(read(`${javaDir}/HostPlugin.java`)).toContain(
+      `static final String UPDATE_FOLDER = "${UPDATE_FOLDER}";`,
+    );
   });
 
-  it('allows plain HTTP to this device only', () => {
-    const manifest = read(`${appDir}/AndroidManifest.xml`);
-    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    const config = read(`${appDir}/res/xml/network_security_config.xml`).replace(
+  const securityConfig = (dir: string) =>
+    read(`android/app/src/${dir}/res/xml/network_security_config.xml`).replace(
       /<!--[\s\S]*?-->/g,
       '',
     );
-    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false">/);
-    const domains = [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
+  const cleartextDomains = (config: string) =>
+    [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
+
+  it('allows plain HTTP in debug builds only, and there to this device only', () => {
+    const manifest = read(`${appDir}/AndroidManifest.xml`);
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).not.toContain('usesCleartextTraffic="true"');
+    const release = securityConfig('main');
+    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(release).not.toContain('cleartextTrafficPermitted="true"');
+    expect(cleartextDomains(release)).toEqual([]);
+    const debug = securityConfig('debug');
+    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(cleartextDomains(debug)).toEqual(['127.0.0.1', 'localhost']);
+  });
+
+  it('keeps its data out of backups', () => {
+    expect(read(`${appDir}/AndroidManifest.xml`)).toContain('android:allowBackup="false"');
   });
 
   it('keeps signing keys out of the repository', () => {

@@ -5,10 +5,10 @@
  * tests can check what the adapters asked for as well as what they made of the answers.
  * Test code only: nothing in the app imports this module.
  */
-import { appendFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { request as requestTls } from 'node:https';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FilesystemPluginApi, HttpPluginApi } from './capacitor_plugins';
 
@@ -169,9 +169,11 @@ export function nodeFilesystem(
       calls.push({ method: 'getUri', path });
       return { uri: pathToFileURL(join(dir, path)).href };
     },
-    async writeFile({ path, data }) {
+    async writeFile({ path, data, recursive }) {
       const bytes = decode(data);
       calls.push({ method: 'writeFile', path, bytes: bytes.length });
+      // As the plug-in does: missing folders are made only when asked to.
+      if (recursive) await mkdir(dirname(join(dir, path)), { recursive: true });
       await writeFile(join(dir, path), bytes);
       return { uri: pathToFileURL(join(dir, path)).href };
     },

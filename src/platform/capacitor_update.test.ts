@@ -1,9 +1,17 @@
 // The self-update's download and install as they run inside the Android shell: the update
 // service over the Android transport and temporary files, with fakes of the native plug-ins that
 // do real HTTP to the simulator and write into a real directory.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
 import { startSimulator } from '../../server/simulator.js';
@@ -56,13 +64,14 @@ function setUp(
           },
         },
         {
+          checkUpdateArchive: async () => {},
           canInstallPackages: async () => ({ value: true }),
           openInstallSettings: async () => ({ value: true }),
         },
       ),
     },
   });
-  const file = (version: string) => join(dir, `Corvela-${version}.apk`);
+  const file = (version: string) => join(dir, 'updates', `Corvela-${version}.apk`);
   return { service, http, fs, opened, file };
 }
 
@@ -117,6 +126,7 @@ describe('the APK download inside the Android shell', () => {
   it('overwrites an earlier attempt from its first byte', async () => {
     sim.setScenario({ apk: 'ok', apkBytes: 1_000 });
     const { service, file } = setUp();
+    mkdirSync(dirname(file('1.4.2')), { recursive: true });
     writeFileSync(file('1.4.2'), Buffer.alloc(50_000, 0xaa));
     await service.download(release('1.4.2', 1_000), () => {});
     expect(readFileSync(file('1.4.2'))).toEqual(expected(1_000));

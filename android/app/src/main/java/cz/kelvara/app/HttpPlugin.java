@@ -8,12 +8,15 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.io.InputStream;
+import java.net.CookieHandler;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.util.Map;
+import java.util.concurrent.ArrayBlockingQueue;
 import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
 
 /**
  * GET requests made by the app rather than by the WebView, so they need no CORS headers.
@@ -23,14 +26,21 @@ import java.util.concurrent.Executors;
  * so a download never piles up in memory), and {@code close} ends the exchange from any state,
  * cutting a connection that is still being made or read.
  *
- * Network work runs on this plug-in's own threads: the bridge runs all plug-ins' calls on one
- * shared thread, which a slow server must not hold up.
+ * Network work runs on this plug-in's own few threads: the bridge runs all plug-ins' calls on
+ * one shared thread, which a slow server must not hold up. A connection that gets no byte for
+ * 30 s, while connecting, waiting for the answer or mid-body, fails. Bodies are asked for
+ * uncompressed, so the page's byte caps count what arrives; and no cookies are kept or sent.
  */
 @CapacitorPlugin(name = "KelvaraHttp")
 public class HttpPlugin extends Plugin {
 
     private static final int CHUNK_BYTES = 64 * 1024;
     private static final int MAX_REDIRECTS = 5;
+    /** No byte for this long, at connect or while reading, ends the exchange. */
+    private static final int IDLE_TIMEOUT_MS = 30_000;
+    /** The page has at most a reading, a history, a release check and a download open at once. */
+    private static final int THREADS = 4;
+    private static final int QUEUED = 16;
 
     /** One request and its answer. Fields are touched by the reading thread and by close. */
     private static final class Exchange {
@@ -51,7 +61,35 @@ public class HttpPlugin extends Plugin {
     }
 
     private final Map<String, Exchange> exchanges = new ConcurrentHashMap<>();
-    private final ExecutorService executor = Executors.newCachedThreadPool();
+    private final ThreadPoolExecutor executor = new ThreadPoolExecutor(
+        THREADS, THREADS, 30, TimeUnit.SECONDS, new ArrayBlockingQueue<>(QUEUED));
+
+    {
+        executor.allowCoreThreadTimeOut(true);
+    }
+
+    @Override
+    public void load() {
+        // Capacitor's cookie plug-in installs a process-wide cookie store for java.net, shared
+        // with the WebView's cookies. This plug-in's requests are the only ones made through
+        // java.net here, and the app's server needs no cookies: none are sent or stored.
+        CookieHandler.setDefault(null);
+        super.load();
+    }
+
+    /**
+     * Runs network work on the plug-in's threads, or refuses the call when they are all taken,
+     * or gone because the activity was destroyed; answers whether the work was taken.
+     */
+    private boolean run(PluginCall call, Runnable work) {
+        try {
+            executor.execute(work);
+            return true;
+        } catch (RejectedExecutionException e) {
+            call.reject(executor.isShutdown() ? "The app is closing" : "Too many requests at once", "UNAVAILABLE");
+            return false;
+        }
+    }
 
     @PluginMethod
     public void open(PluginCall call) {
@@ -66,7 +104,7 @@ public class HttpPlugin extends Plugin {
             call.reject("An exchange with this id is already open", "INVALID_ARGUMENT");
             return;
         }
-        executor.execute(() -> {
+        boolean taken = run(call, () -> {
             try {
                 HttpURLConnection connection = connect(exchange, new URL(url));
                 int status = connection.getResponseCode();
@@ -84,6 +122,7 @@ public class HttpPlugin extends Plugin {
                 call.reject(describe(e), "NETWORK");
             }
         });
+        if (!taken) forget(id, exchange);
     }
 
     @PluginMethod
@@ -98,7 +137,7 @@ public class HttpPlugin extends Plugin {
             call.reject("The exchange has no answer to read yet", "INVALID_STATE");
             return;
         }
-        executor.execute(() -> {
+        run(call, () -> {
             try {
                 IOException pending = exchange.pendingFailure;
                 if (pending != null) throw pending;
@@ -141,8 +180,13 @@ public class HttpPlugin extends Plugin {
         String id = call.getString("id");
         Exchange exchange = id == null ? null : exchanges.remove(id);
         if (exchange != null) {
-            // Disconnecting may touch the network (closing TLS), so not on the bridge's thread.
-            executor.execute(exchange::shut);
+            // Disconnecting may touch the network (closing TLS), so not on the bridge's thread;
+            // with the plug-in's threads all busy or gone, a thread of its own does it.
+            try {
+                executor.execute(exchange::shut);
+            } catch (RejectedExecutionException e) {
+                new Thread(exchange::shut, "kelvara-http-close").start();
+            }
         }
         call.resolve();
     }
@@ -174,6 +218,10 @@ public class HttpPlugin extends Plugin {
             }
             connection.setInstanceFollowRedirects(false);
             connection.setUseCaches(false);
+            connection.setConnectTimeout(IDLE_TIMEOUT_MS);
+            connection.setReadTimeout(IDLE_TIMEOUT_MS);
+            // Otherwise the stack asks for gzip and inflates it unseen, past any cap of the page.
+            connection.setRequestProperty("Accept-Encoding", "identity");
             connection.setRequestMethod("GET");
             int status = connection.getResponseCode();
             String location = connection.getHeaderField("Location");
