@@ -163,30 +163,37 @@ describe('temporary files', () => {
     };
     await expect(createCapacitorTempFiles(fs).temporaryDirectory()).rejects.toThrow(/Invalid/);
   });
-  it('lists the files of the cache directory and removes one, a missing one quietly', async () => {
+  it('lists the files of the update folder and removes one, a missing one quietly', async () => {
     const root = cacheDir();
-    for (const name of ['Corvela-0.9.apk', 'Corvela-1.0.apk']) writeFileSync(join(root, name), 'x');
-    mkdirSync(join(root, 'WebView'));
+    const updates = join(root, 'updates');
+    mkdirSync(updates);
+    for (const name of ['Corvela-0.9.apk', 'Corvela-1.0.apk']) {
+      writeFileSync(join(updates, name), 'x');
+    }
+    mkdirSync(join(updates, 'WebView'));
+    // Elsewhere in the cache is none of the update's business.
+    writeFileSync(join(root, 'Corvela-0.8.apk'), 'x');
     const fs = nodeFilesystem(root);
     const files = createCapacitorTempFiles(fs);
-    expect((await files.list(root)).sort()).toEqual(['Corvela-0.9.apk', 'Corvela-1.0.apk']);
-    await files.remove(`${root}/Corvela-0.9.apk`);
-    await files.remove(`${root}/Corvela-0.9.apk`);
-    expect(await files.list(`${root}/`)).toEqual(['Corvela-1.0.apk']);
+    expect((await files.list(updates)).sort()).toEqual(['Corvela-0.9.apk', 'Corvela-1.0.apk']);
+    await files.remove(`${updates}/Corvela-0.9.apk`);
+    await files.remove(`${updates}/Corvela-0.9.apk`);
+    expect(await files.list(`${updates}/`)).toEqual(['Corvela-1.0.apk']);
     expect(fs.calls.filter((c) => c.method === 'readdir' || c.method === 'deleteFile')).toEqual([
-      { method: 'readdir', path: '' },
-      { method: 'deleteFile', path: 'Corvela-0.9.apk' },
-      { method: 'deleteFile', path: 'Corvela-0.9.apk' },
-      { method: 'readdir', path: '' },
+      { method: 'readdir', path: 'updates' },
+      { method: 'deleteFile', path: 'updates/Corvela-0.9.apk' },
+      { method: 'deleteFile', path: 'updates/Corvela-0.9.apk' },
+      { method: 'readdir', path: 'updates' },
     ]);
   });
 
-  it('passes other failures of removing on, and refuses paths outside the cache', async () => {
+  it('passes other failures of removing on, and refuses paths outside the update folder', async () => {
     const root = cacheDir();
     const fs = nodeFilesystem(root);
     const denied = nativeError('Unable to do file operation, user denied permission request.');
     const files = createCapacitorTempFiles({ ...fs, deleteFile: () => Promise.reject(denied) });
-    await expect(files.remove(`${root}/a.apk`)).rejects.toBe(denied);
+    await expect(files.remove(`${root}/updates/a.apk`)).rejects.toBe(denied);
+    await expect(files.remove(`${root}/a.apk`)).rejects.toThrow(/Not inside/);
     await expect(files.remove('/etc/passwd')).rejects.toThrow(/Not inside/);
     await expect(files.list('/etc')).rejects.toThrow(/Not inside/);
   });

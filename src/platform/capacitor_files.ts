@@ -116,12 +116,15 @@ export function createCapacitorTempFiles(fs: FilesystemPluginApi): TempFiles {
     },
     async list(dir) {
       const root = await directory();
-      const relative = dir.replace(/\/+$/, '') === root ? '' : relativeTo(root, dir);
+      const relative =
+        dir.replace(/\/+$/, '') === root
+          ? UPDATE_FOLDER
+          : `${UPDATE_FOLDER}/${relativeTo(root, dir)}`;
       const { files } = await fs.readdir({ path: relative, directory: 'CACHE' });
       return files.filter((file) => file.type === 'file').map((file) => file.name);
     },
     async remove(path) {
-      const relative = relativeTo(await directory(), path);
+      const relative = `${UPDATE_FOLDER}/${relativeTo(await directory(), path)}`;
       try {
         await fs.deleteFile({ path: relative, directory: 'CACHE' });
       } catch (error) {
