@@ -19,10 +19,9 @@ const config: CapacitorConfig = {
     // Requests go to the native HTTP stack explicitly (src/platform/capacitor_http.ts);
     // patching the page's fetch as well would only hide which path a request took.
     CapacitorHttp: { enabled: false },
-    // Light icons on a transparent bar from the first frame on; the page sets the same again
-    // when it is first shown. The page pads itself with env(safe-area-inset-*).
-    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
-    SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
+    // The page pads itself with env(safe-area-inset-*). The bars' colour and icons are the
+    // page's to set, when it is first shown (src/platform/capacitor_app.ts), and nowhere else.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

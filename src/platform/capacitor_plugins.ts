@@ -24,7 +24,11 @@ export interface AppPluginApi {
 
 export type StatusBarIconStyle = 'DARK' | 'LIGHT';
 
-/** @capacitor/status-bar; DARK is the style for dark backgrounds, so it gives light icons. */
+/**
+ * @capacitor/status-bar for drawing behind the bar and its colour; the icon style goes through
+ * Capacitor's system-bars plug-in. DARK is the style for dark backgrounds, so it gives light
+ * icons.
+ */
 export interface StatusBarPluginApi {
   setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
   setBackgroundColor(options: { color: string }): Promise<void>;
@@ -153,12 +157,18 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
       };
     }),
     load<StatusBarPluginApi>('statusBar', async () => {
-      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      const { StatusBar } = await import('@capacitor/status-bar');
       return {
         setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
         setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
+        // The icons through Capacitor's own system-bars plug-in: it applies its remembered
+        // style again on every configuration change (a rotation, a switch to night mode), so
+        // a style set anywhere else would be overwritten by the theme's. Both bars lie over the
+        // same dark page, so both get the same icons.
         setStyle: ({ style }) =>
-          StatusBar.setStyle({ style: style === 'DARK' ? Style.Dark : Style.Light }),
+          core.SystemBars.setStyle({
+            style: style === 'DARK' ? core.SystemBarsStyle.Dark : core.SystemBarsStyle.Light,
+          }),
       };
     }),
     load<FilesystemPluginApi>('filesystem', async () => {

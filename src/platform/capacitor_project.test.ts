@@ -113,6 +113,18 @@ describe('the Android project', () => {
     expect(cleartextDomains(debug)).toEqual(['127.0.0.1', 'localhost']);
   });
 
+  it('leaves the system bars to the page, which sets them when it is first shown', () => {
+    const plugins = (capacitorConfig.plugins ?? {}) as Record<string, Record<string, unknown>>;
+    expect(plugins.StatusBar).toBeUndefined();
+    expect(plugins.SystemBars?.style).toBeUndefined();
+    expect(read(`${javaDir}/MainActivity.java`)).not.toMatch(
+      /EdgeToEdge|SystemBarStyle|setStatusBarColor|WindowInsetsController/,
+    );
+    expect(read(`${appDir}/res/values/styles.xml`)).not.toMatch(
+      /statusBarColor|windowLightStatusBar/,
+    );
+  });
+
   it('keeps its data out of backups', () => {
     expect(read(`${appDir}/AndroidManifest.xml`)).toContain('android:allowBackup="false"');
   });

@@ -1,5 +1,0 @@
-package android.graphics;
-
-public class Color {
-    public static final int TRANSPARENT = 0;
-}
