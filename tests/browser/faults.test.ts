@@ -1,8 +1,10 @@
 // Faults injected at the simulator while the page holds a good reading and chart: answers that
-// never come, drip, break off, lie about their length or carry nonsense. The page must show the
-// right message, keep what it had, end its load, and raise nothing uncaught.
+// never come, drip, break off, lie about their length or carry nonsense, and a hostile server's
+// bombs, floods and endless downloads. The page must show the right message, keep what it had,
+// end its load, raise nothing uncaught, and never freeze or blow up its heap.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FREEZE_BOUND_MS, freezes, HEAP_BOUND_BYTES, heapUsed, watchFreezes } from './freeze';
 import { type Harness, screenshotPath, uncaught, useHarness } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
@@ -17,6 +19,7 @@ type Patch = Parameters<Harness['sim']['setScenario']>[0];
 
 const NO_ANSWER = 'Server neodpovídá';
 const NONSENSE = 'Odpověď serveru nedává smysl';
+const UPDATE_FAILED = 'Aktualizaci se nepodařilo stáhnout';
 
 const { h, phone } = useHarness({ now: () => simNow });
 
@@ -35,6 +38,7 @@ interface Snapshot {
 /** Opens the app under a fake clock and waits for the first reading and its painted chart. */
 async function openApp(): Promise<Page> {
   const { page } = await phone();
+  await watchFreezes(page);
   await page.clock.install();
   await page.goto(h.appUrl);
   await page.locator('.kv-figure').waitFor();
@@ -79,6 +83,17 @@ const errorBanner = (page: Page) =>
 
 const refresh = (page: Page) => page.locator('ion-button.kv-refresh').click();
 
+/** The page neither froze nor let its heap run away. */
+async function expectNoFreeze(page: Page): Promise<void> {
+  const seen = await freezes(page);
+  expect(seen.longestMs).toBeLessThan(FREEZE_BOUND_MS);
+  expect(seen.maxGapMs).toBeLessThan(FREEZE_BOUND_MS);
+  expect(await heapUsed(page)).toBeLessThan(HEAP_BOUND_BYTES);
+}
+
+const chartPoints = (page: Page) =>
+  page.evaluate(() => document.querySelector('temperature-chart')?.history?.points.length ?? 0);
+
 describe('the reading request fails while a good reading is shown', () => {
   // `clockMs`: how far the page's clock must run before the failure shows.
   it.each<[string, Patch, number, string]>([
@@ -99,6 +114,9 @@ describe('the reading request fails while a good reading is shown', () => {
       'Server vrátil chybu 502',
     ],
     ['status 503', { reading: 'status-503' }, 0, 'Čidlo není na serveru registrované'],
+    ['a gzip bomb of 1 GiB', { reading: 'gzip-bomb' }, 0, NONSENSE],
+    ['JSON nested ten million deep', { reading: 'deep-nesting' }, 0, NONSENSE],
+    ['a place of 100,000 characters', { reading: 'long-place' }, 0, NONSENSE],
   ])('%s', async (_name, fault, clockMs, message) => {
     const page = await openApp();
     const before = await snapshot(page);
@@ -120,6 +138,40 @@ describe('the reading request fails while a good reading is shown', () => {
     expect(h.sim.requests.map((r) => r.path)).toEqual(['/teplota/api.php']);
     // The request the page gave up on is cut, not left open.
     await expect.poll(() => h.sim.stats.inFlight).toBe(0);
+    await expectNoFreeze(page);
+  });
+
+  it('takes numbers no thermometer shows as no numbers', async () => {
+    const page = await openApp();
+    h.sim.setScenario({ reading: 'huge-numbers' });
+    await refresh(page);
+    await expect.poll(() => page.locator('.kv-figure').textContent()).toBe('--');
+    await waitIdle(page);
+    expect(await page.locator('.kv-age').textContent()).toBe('MĚŘENO ČAS NEZNÁMÝ');
+    const width = await page.locator('.kv-figure').evaluate((e) => e.getBoundingClientRect().width);
+    expect(width).toBeLessThan(392);
+    await expectNoFreeze(page);
+  });
+
+  it('shows a long place on two lines at most, without its format controls', async () => {
+    const page = await openApp();
+    const place = `\u202e${'Dlouhé jméno místa u\u200b lesa '.repeat(40)}\u2069`;
+    h.sim.setScenario({ location: place });
+    await refresh(page);
+    await waitIdle(page);
+    const shown = await page.locator('.kv-location').evaluate((e) => ({
+      text: e.textContent ?? '',
+      // Two lines of 13 px type stand about 2.5 font sizes high; a third would pass 3.
+      height: e.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(e).fontSize),
+      clipped: e.scrollHeight > e.clientHeight,
+    }));
+    expect(shown.text).not.toMatch(/\p{Cf}/u);
+    expect(shown.text.startsWith('DLOUHÉ JMÉNO MÍSTA U LESA')).toBe(true);
+    expect(shown.height).toBeGreaterThan(1.8);
+    expect(shown.height).toBeLessThan(3);
+    expect(shown.clipped).toBe(true);
+    await page.screenshot({ path: screenshotPath('faults-long-place') });
+    await expectNoFreeze(page);
   });
 
   it('recovers on the next load and clears the banner', async () => {
@@ -152,6 +204,9 @@ describe('the history request fails after a good reading', () => {
     ['JSON that is not an object', { rawHistory: { body: '[{"t":1,"temp":2}]' } }, 0],
     ['rows of the wrong type', { rawHistory: { body: '{"rows":"none"}' } }, 0],
     ['status 500', { history: 'status-500' }, 0],
+    ['a gzip bomb of 1 GiB', { history: 'gzip-bomb' }, 0],
+    ['JSON nested ten million deep', { history: 'deep-nesting' }, 0],
+    ['100,000 rows, past the size cap', { history: 'many', manyRows: 100_000 }, 0],
   ])('%s: the new reading, no message, the old chart', async (_name, fault, clockMs) => {
     const page = await openApp();
     const before = await snapshot(page);
@@ -171,6 +226,126 @@ describe('the history request fails after a good reading', () => {
     expect(after).toEqual({ ...before, figure: '15.5' });
     expect(await errorBanner(page)).toBeNull();
     await expect.poll(() => h.sim.stats.inFlight).toBe(0);
+    await expectNoFreeze(page);
+  });
+
+  it.each<[string, Patch]>([
+    ['10,000 rows through the day', { history: 'many', manyRows: 10_000 }],
+    ['30,000 rows through the day', { history: 'many', manyRows: 30_000 }],
+    ['10,000 rows at one time', { history: 'coincident', manyRows: 10_000 }],
+    ['30,000 rows at one time', { history: 'coincident', manyRows: 30_000 }],
+  ])('%s: the newest 300 drawn, without a freeze', async (_name, fault) => {
+    const page = await openApp();
+    const paints = (await snapshot(page)).paints;
+    h.sim.setScenario({ ...fault, temperature: 15.5 });
+    await refresh(page);
+    await expect.poll(() => chartPoints(page)).toBe(300);
+    await waitIdle(page);
+    const after = await snapshot(page);
+    expect(after.sameHistory).toBe(false);
+    expect(after.paints).toBeGreaterThan(paints);
+    expect(after.uncaught).toBe(0);
+    await expectNoFreeze(page);
+  });
+});
+
+describe('a hostile release', () => {
+  /** Opens the app and lets its one release check finish, then one more load for good measure. */
+  async function checked(): Promise<Page> {
+    const page = await openApp();
+    await expect.poll(() => h.sim.stats.inFlight).toBe(0);
+    // The check ran with the first load; a whole load after it leaves it no time to hide in.
+    await refresh(page);
+    await expect.poll(() => h.sim.requests.length).toBeGreaterThan(0);
+    await waitIdle(page);
+    return page;
+  }
+
+  it.each<[string, Patch]>([
+    ['a url on another host', { releaseFault: 'other-host' }],
+    ['a version of 10,000 digits', { releaseFault: 'long-version' }],
+    ['a version in free text', { releaseFault: 'free-text' }],
+  ])('%s is not offered', async (_name, fault) => {
+    h.sim.setScenario({ ...fault, release: { version: '9.9.9' }, temperature: 12.3 });
+    const page = await checked();
+    expect(h.sim.requests.length).toBeGreaterThan(0);
+    expect(await page.locator('.kv-update').count()).toBe(0);
+    expect((await snapshot(page)).uncaught).toBe(0);
+  });
+
+  it('loses its right-to-left override before it is shown', async () => {
+    h.sim.setScenario({
+      releaseFault: 'rtl-version',
+      release: { version: '9.9.9' },
+      temperature: 12.3,
+    });
+    const page = await openApp();
+    await expect
+      .poll(() => page.locator('.kv-update-title').textContent())
+      .toBe('Nová verze 9.9.9');
+  });
+});
+
+describe('a download from a hostile server', () => {
+  /** Opens the app with `release` on offer and presses "Nainstalovat". */
+  async function pressInstall(patch: Patch): Promise<Page> {
+    h.sim.setScenario({
+      release: { version: '9.9.9' },
+      apkBytes: 3 * 1048576,
+      ...patch,
+      temperature: 12.3,
+    });
+    const page = await openApp();
+    await page.locator('ion-button.kv-install').click();
+    return page;
+  }
+
+  async function expectFailed(page: Page): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.kv-update-error')
+            .textContent({ timeout: 100 })
+            .catch(() => null),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(UPDATE_FAILED);
+    await page.locator('ion-button.kv-install').waitFor();
+    expect(await page.locator('.kv-progress').count()).toBe(0);
+    expect(await page.locator('.kv-figure').textContent()).toBe('12.3');
+    await expect.poll(() => h.sim.stats.downloadsInFlight, { timeout: 3_000 }).toBe(0);
+    expect((await snapshot(page)).uncaught).toBe(0);
+    await expectNoFreeze(page);
+  }
+
+  it.each<[string, Patch]>([
+    ['an endless body', { apk: 'endless' }],
+    ['a gzip body that inflates to 1 GiB', { apk: 'gzip-bomb' }],
+    ['a body that is not the named file', { apkSha256: 'wrong' }],
+  ])('%s fails, with the button back', async (_name, patch) => {
+    const page = await pressInstall(patch);
+    await expectFailed(page);
+  });
+
+  it('a body that stalls after 1 MiB fails 30 s later', async () => {
+    const page = await pressInstall({ apk: 'stall' });
+    await expect.poll(() => page.locator('.kv-progress-text').textContent()).toBe('Stahuji 33 %');
+    await page.clock.runFor(29_000);
+    expect(await page.locator('.kv-progress-text').textContent()).toBe('Stahuji 33 %');
+    await page.clock.runFor(1_500);
+    await expectFailed(page);
+  });
+
+  it('an answer without even headers fails 30 s later', async () => {
+    const page = await pressInstall({ apk: 'no-headers' });
+    await expect.poll(() => h.sim.stats.downloadsInFlight).toBe(1);
+    await page.clock.runFor(29_000);
+    expect(await page.locator('.kv-progress-text').textContent()).toBe('Stahuji 0 %');
+    await page.clock.runFor(1_500);
+    await expectFailed(page);
   });
 });
 
