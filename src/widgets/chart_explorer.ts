@@ -159,8 +159,10 @@ export class ChartExplorer {
       [plot, 'pointermove', (e: PointerEvent) => this.onPointerMove(e), {}],
       [plot, 'pointerup', (e: PointerEvent) => this.onPointerEnd(e), {}],
       [plot, 'pointercancel', (e: PointerEvent) => this.onPointerEnd(e), {}],
-      // Ionic's pull-to-refresh follows touch and mouse moves, not pointer events: while a
-      // press is undecided or exploring, its moves stop here.
+      // Ionic's pull-to-refresh follows touch and mouse moves, not pointer events, and takes a
+      // press as a pull on the first move it sees that goes mostly down. While a press is
+      // undecided or exploring its moves stop here, so that first move is one past the slop
+      // of a press already known to go down.
       [plot, 'touchmove', (e: TouchEvent) => this.onTouchMove(e), { passive: false }],
       [plot, 'mousemove', (e: MouseEvent) => this.onMouseMove(e), {}],
       // A press must not take the focus, or the cursor would stay after the finger lifts.

@@ -148,8 +148,7 @@ describe('a sideways drag on the app page', () => {
     const touch = await finger(page);
     const y = target.areaTop + 70;
     await touch.down(target.x - 120, y);
-    // A thumb's first few pixels wobble: down enough for Ionic's pull (5 px at under 40° from
-    // the vertical), though the drag as a whole goes sideways.
+    // A thumb's first pixels wobble downwards, though the drag as a whole goes sideways.
     await touch.move(target.x - 117, y + 5, 1);
     await touch.move(target.x, y + 6, 12);
     const shown = await cursorState(page);
@@ -309,7 +308,9 @@ describe('on screen', () => {
       expect(shown.readoutBox.left).toBeGreaterThanOrEqual(shown.card.left);
       expect(shown.readoutBox.right).toBeLessThanOrEqual(shown.card.right);
       expect(shown.readoutBox.top).toBeGreaterThanOrEqual(shown.card.top);
-      await page.locator('temperature-chart').scrollIntoViewIfNeeded();
+      await page.evaluate(() =>
+        document.querySelector('temperature-chart')?.scrollIntoView({ block: 'center' }),
+      );
       await page.screenshot({ path: screenshotPath(`chart-explore-keyboard-${name}`) });
     },
   );
