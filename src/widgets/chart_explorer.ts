@@ -176,12 +176,13 @@ export class ChartExplorer {
     }
   }
 
-  /** Stops listening; the parts are about to go. */
+  /** Stops listening and hides the cursor; the plot is about to go (the readout stays). */
   dispose(): void {
     for (const [target, type, listener, options] of this.listeners) {
       target.removeEventListener(type, listener as EventListener, options);
     }
     this.press = undefined;
+    this.hide();
   }
 
   /**
