@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type Announceable,
+  Announcer,
+  announcements,
+  DOWNLOAD_DONE,
+  downloadStep,
+} from './announcements';
+
+const FAILED = 'Aktualizaci se nepodařilo stáhnout';
+const STALE = 'Čidlo se dlouho neozvalo, údaj nemusí platit';
+
+const quiet: Announceable = {
+  stale: false,
+  errorMessage: undefined,
+  updateError: undefined,
+  downloadProgress: undefined,
+};
+const at = (over: Partial<Announceable>): Announceable => ({ ...quiet, ...over });
+
+describe('downloadStep', () => {
+  it.each([
+    [0, 0],
+    [Number.NaN, 0],
+    [-1, 0],
+    [0.249, 0],
+    [0.25, 25],
+    [0.5, 50],
+    [0.7499, 50],
+    [0.75, 75],
+    [0.99, 75],
+    [1, 100],
+    [1.05, 100],
+    [3, 100],
+  ])('%s → %s %%', (progress, step) => {
+    expect(downloadStep(progress)).toBe(step);
+  });
+});
+
+describe('announcements', () => {
+  it.each<[string, Announceable, Announceable, { text: string; urgent: boolean }[]]>([
+    [
+      'nothing changed',
+      at({ stale: true, errorMessage: 'x' }),
+      at({ stale: true, errorMessage: 'x' }),
+      [],
+    ],
+    ['the stale warning appears', quiet, at({ stale: true }), [{ text: STALE, urgent: false }]],
+    ['the stale warning goes', at({ stale: true }), quiet, []],
+    ['an error appears', quiet, at({ errorMessage: 'Chyba' }), [{ text: 'Chyba', urgent: true }]],
+    [
+      'another error replaces it',
+      at({ errorMessage: 'A' }),
+      at({ errorMessage: 'B' }),
+      [{ text: 'B', urgent: true }],
+    ],
+    ['the same error again', at({ errorMessage: 'A' }), at({ errorMessage: 'A' }), []],
+    ['the error clears', at({ errorMessage: 'A' }), quiet, []],
+    [
+      'a download starts',
+      quiet,
+      at({ downloadProgress: 0 }),
+      [{ text: 'Stahuji 0 %', urgent: false }],
+    ],
+    [
+      'a chunk inside a quarter',
+      at({ downloadProgress: 0.26 }),
+      at({ downloadProgress: 0.49 }),
+      [],
+    ],
+    [
+      'a quarter is passed',
+      at({ downloadProgress: 0.49 }),
+      at({ downloadProgress: 0.51 }),
+      [{ text: 'Stahuji 50 %', urgent: false }],
+    ],
+    [
+      'two quarters in one chunk',
+      at({ downloadProgress: 0.1 }),
+      at({ downloadProgress: 0.8 }),
+      [{ text: 'Stahuji 75 %', urgent: false }],
+    ],
+    ['past the end', at({ downloadProgress: 1 }), at({ downloadProgress: 1.05 }), []],
+    ['handed over', at({ downloadProgress: 1 }), quiet, [{ text: DOWNLOAD_DONE, urgent: false }]],
+    [
+      'failed',
+      at({ downloadProgress: 0.3 }),
+      at({ updateError: FAILED }),
+      [{ text: FAILED, urgent: true }],
+    ],
+    [
+      'a retry clears the failure',
+      at({ updateError: FAILED }),
+      at({ downloadProgress: 0 }),
+      [{ text: 'Stahuji 0 %', urgent: false }],
+    ],
+  ])('%s', (_name, before, after, said) => {
+    expect(announcements(before, after)).toEqual(said);
+  });
+});
+
+describe('Announcer', () => {
+  it('changes a region only when something is said, with a new id even for the same text', () => {
+    const announcer = new Announcer(quiet);
+    expect(announcer.update(quiet)).toBe(false);
+    expect(announcer.polite).toBeUndefined();
+    expect(announcer.update(at({ errorMessage: 'A' }))).toBe(true);
+    const first = announcer.urgent;
+    expect(first?.text).toBe('A');
+    expect(announcer.update(at({ errorMessage: 'A' }))).toBe(false);
+    expect(announcer.urgent).toBe(first);
+    announcer.update(quiet);
+    announcer.update(at({ errorMessage: 'A' }));
+    expect(announcer.urgent?.text).toBe('A');
+    expect(announcer.urgent?.id).not.toBe(first?.id);
+  });
+
+  it('puts what is said at once into its region, polite and urgent apart', () => {
+    const announcer = new Announcer(quiet);
+    announcer.update(at({ stale: true, errorMessage: 'Chyba' }));
+    expect(announcer.polite?.text).toBe(STALE);
+    expect(announcer.urgent?.text).toBe('Chyba');
+  });
+
+  it('does not keep a reference to the state it was given', () => {
+    const state = at({ downloadProgress: 0 });
+    const announcer = new Announcer(quiet);
+    announcer.update(state);
+    state.downloadProgress = 0.9;
+    expect(announcer.update(at({ downloadProgress: 0.9 }))).toBe(true);
+    expect(announcer.polite?.text).toBe('Stahuji 75 %');
+  });
+});

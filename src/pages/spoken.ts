@@ -1,0 +1,59 @@
+// What a screen reader says for the reading. The screen shows the figure with a decimal point,
+// the place and the age in capitals and the age with "min" and "h"; read aloud those come out
+// shouted, spelled or as "tečka". These texts say the same in plain spoken Czech.
+import type { TemperatureReading } from '../services/temperature_service';
+
+/** Czech case forms for a count, chosen by the count: 1, 2 to 4, and 0 or 5 and more. */
+function byCount(count: number, one: string, few: string, many: string): string {
+  const n = Math.abs(count);
+  if (n === 1) return one;
+  if (n >= 2 && n <= 4) return few;
+  return many;
+}
+
+/**
+ * The age in words, with the same cut-offs as the age line: "změřeno právě teď",
+ * "změřeno před 5 minutami", "změřeno před 1 hodinou", "změřeno před 3 dny"; an unknown age is
+ * "čas měření neznámý".
+ */
+export function spokenAge(seconds: number | undefined): string {
+  if (seconds === undefined || !Number.isFinite(seconds)) return 'čas měření neznámý';
+  if (seconds < 60) return 'změřeno právě teď';
+  const minutes = Math.floor(seconds / 60);
+  // "před" takes the instrumental: minutou, minutami; hodinou, hodinami; dnem, dny.
+  if (minutes < 60)
+    return `změřeno před ${whole(minutes)} ${minutes === 1 ? 'minutou' : 'minutami'}`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `změřeno před ${whole(hours)} ${hours === 1 ? 'hodinou' : 'hodinami'}`;
+  const days = Math.floor(hours / 24);
+  return `změřeno před ${whole(days)} ${days === 1 ? 'dnem' : 'dny'}`;
+}
+
+function whole(value: number): string {
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+}
+
+/**
+ * The figure as it is shown ("12.4", "-0.0", "--") read with its unit: "12,4 stupně Celsia",
+ * "minus 3,0 stupně Celsia", "teplota neznámá". A decimal number takes "stupně"; a whole one
+ * follows its count.
+ */
+export function spokenTemperature(figure: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(figure);
+  if (!match) return 'teplota neznámá';
+  const [, minus, integer, fraction] = match;
+  const sign = minus ? 'minus ' : '';
+  if (fraction !== undefined) return `${sign}${integer},${fraction} stupně Celsia`;
+  const unit = byCount(Number(integer), 'stupeň', 'stupně', 'stupňů');
+  return `${sign}${integer} ${unit} Celsia`;
+}
+
+/** The whole reading as one phrase: place, value with unit, age ("Zahrada, 12,4 stupně…"). */
+export function spokenReading(reading: TemperatureReading): string {
+  const parts = [
+    reading.location.trim(),
+    spokenTemperature(reading.formattedTemperature),
+    spokenAge(reading.ageSeconds),
+  ];
+  return parts.filter((part) => part !== '').join(', ');
+}
