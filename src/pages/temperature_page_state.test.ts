@@ -608,3 +608,128 @@ describe('menu', () => {
     expect(t.showAbout).not.toHaveBeenCalled();
   });
 });
+
+describe('focus after the menu', () => {
+  const pressOn = (button: { isConnected: boolean; focus(): void }) =>
+    ({ currentTarget: button }) as unknown as Event;
+
+  it.each([
+    ['closed without a choice', undefined],
+    ['another value', 'something else'],
+  ])('goes back to the menu button when the menu is %s', async (_name, value) => {
+    const t = setup();
+    t.state.hostConnected();
+    const button = { isConnected: true, focus: vi.fn() };
+    void t.state._openMenu(pressOn(button), t.state.accent);
+    await settle();
+    expect(button.focus).not.toHaveBeenCalled();
+    nth(t.menus, 0).resolve(value);
+    await settle();
+    expect(button.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back to the menu button only once the about dialog has closed', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    const closed = deferred<void>();
+    t.showAbout.mockImplementation(() => closed.promise);
+    const button = { isConnected: true, focus: vi.fn() };
+    void t.state._openMenu(pressOn(button), t.state.accent);
+    nth(t.menus, 0).resolve(MENU_ABOUT);
+    await settle();
+    expect(t.showAbout).toHaveBeenCalledTimes(1);
+    expect(button.focus).not.toHaveBeenCalled();
+    closed.resolve();
+    await settle();
+    expect(button.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the focus alone when the page or the button has gone meanwhile', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    const gone = { isConnected: false, focus: vi.fn() };
+    void t.state._openMenu(pressOn(gone), t.state.accent);
+    nth(t.menus, 0).resolve(undefined);
+    await settle();
+    expect(gone.focus).not.toHaveBeenCalled();
+
+    const button = { isConnected: true, focus: vi.fn() };
+    void t.state._openMenu(pressOn(button), t.state.accent);
+    t.state.hostDisconnected();
+    nth(t.menus, 1).resolve(undefined);
+    await settle();
+    expect(button.focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('announcements', () => {
+  const said = (t: ReturnType<typeof setup>) => ({
+    polite: t.state.announcer.polite?.text,
+    urgent: t.state.announcer.urgent?.text,
+  });
+
+  it('says a stale warning and a failed reload when they appear, and a repeat of neither', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
+    await settle();
+    expect(said(t)).toEqual({ polite: TEXT.stale, urgent: undefined });
+    const afterFirst = t.state.announcer.polite;
+
+    void t.state._load();
+    nth(t.fetches, 1).reject(new TemperatureException('Server vrátil chybu 503'));
+    await settle();
+    expect(said(t)).toEqual({ polite: TEXT.stale, urgent: 'Server vrátil chybu 503' });
+    const afterFailure = t.state.announcer.urgent;
+
+    // The same failure and the same stale reading once more: nothing new is said.
+    void t.state._load();
+    nth(t.fetches, 2).reject(new TemperatureException('Server vrátil chybu 503'));
+    await settle();
+    expect(t.state.announcer.urgent).toBe(afterFailure);
+    expect(t.state.announcer.polite).toBe(afterFirst);
+  });
+
+  it('says nothing for a reload that changes nothing', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    nth(t.fetches, 0).resolve(reading());
+    await settle();
+    nth(t.histories, 0).resolve(historyOf(1, 2, 3));
+    await settle();
+    expect(said(t)).toEqual({ polite: undefined, urgent: undefined });
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    nth(t.fetches, 1).resolve(reading());
+    await settle();
+    nth(t.histories, 1).resolve(historyOf(1, 2, 3));
+    await settle();
+    expect(t.fetches).toHaveLength(2);
+    expect(said(t)).toEqual({ polite: undefined, urgent: undefined });
+  });
+
+  it('says the download in quarters, then that it is done', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    const release = new AppRelease('1.4.2', 'https://example.org/a.apk', 1000);
+    const heard: string[] = [];
+    t.host.requestUpdate.mockImplementation(() => {
+      const text = t.state.announcer.polite?.text;
+      if (text !== undefined && text !== heard.at(-1)) heard.push(text);
+    });
+    void t.state._downloadUpdate(release);
+    const download = nth(t.downloads, 0);
+    for (let bytes = 50; bytes <= 1000; bytes += 50) download.onProgress(bytes / 1000);
+    download.done.resolve('/tmp/a.apk');
+    await settle();
+    nth(t.installs, 0).done.resolve();
+    await settle();
+    expect(heard).toEqual([
+      'Stahuji 0 %',
+      'Stahuji 25 %',
+      'Stahuji 50 %',
+      'Stahuji 75 %',
+      'Stahuji 100 %',
+      'Aktualizace stažena',
+    ]);
+  });
+});

@@ -21,9 +21,11 @@ import {
 } from '../services/temperature_service';
 import type { AppRelease, UpdateService } from '../services/update_service';
 import { type Argb, accentColor, css, palette } from '../theme';
+import { type Announceable, Announcer } from './announcements';
 import { bannerView } from './views/banner';
 import { headerView } from './views/header';
 import { widgetHintView } from './views/hint';
+import { liveRegionsView } from './views/live';
 import { readingView } from './views/reading';
 import { errorStateView, loadingStateView } from './views/states';
 import { MENU_ABOUT, TEXT } from './views/text';
@@ -94,6 +96,8 @@ export class _TemperaturePageState implements ReactiveController {
     this.firstLoadEnded = resolve;
   });
   private unsubscribe: (() => void) | undefined = undefined;
+  /** What a screen reader is told of the changes below, in the page's live regions. */
+  readonly announcer = new Announcer(this._announceable());
 
   /** Takes ownership of both services: removal disposes them. */
   constructor(host: PageHost, deps: PageDeps) {
@@ -144,7 +148,17 @@ export class _TemperaturePageState implements ReactiveController {
   }
 
   private _changed(): void {
+    this.announcer.update(this._announceable());
     this.host.requestUpdate();
+  }
+
+  private _announceable(): Announceable {
+    return {
+      stale: this.reading?.stale === true,
+      errorMessage: this.errorMessage,
+      updateError: this.updateError,
+      downloadProgress: this.downloadProgress,
+    };
   }
 
   _onLifecycle(state: AppLifecycleState): void {
@@ -245,15 +259,27 @@ export class _TemperaturePageState implements ReactiveController {
     }
   }
 
-  /** The menu button was pressed; `color` is the accent the header had when it was built. */
+  /**
+   * The menu button was pressed; `color` is the accent the header had when it was built. When
+   * the menu, or the dialog chosen from it, has closed, however it closed, the focus goes back
+   * to the menu button, so a keyboard or screen-reader user goes on from where they were.
+   */
   async _openMenu(trigger: Event, color: Argb): Promise<void> {
+    // Read now: the event forgets its target once it has been dispatched.
+    const opener = trigger.currentTarget;
     const value = await this.showMenu(trigger);
-    if (value !== undefined && this._shown) this._onMenuSelected(value, color);
+    if (!this._shown) return;
+    if (value !== undefined) {
+      await this._onMenuSelected(value, color);
+      if (!this._shown) return;
+    }
+    returnFocus(opener);
   }
 
-  /** A menu entry was chosen: only "about" does something. */
-  _onMenuSelected(value: string, color: Argb): void {
-    if (value === MENU_ABOUT) void this.showAbout(this.host, color);
+  /** A menu entry was chosen: only "about" does something; completes when that is over. */
+  _onMenuSelected(value: string, color: Argb): Promise<void> {
+    if (value === MENU_ABOUT) return this.showAbout(this.host, color);
+    return Promise.resolve();
   }
 
   /** The accent colour of the current reading. */
@@ -290,7 +316,7 @@ export class _TemperaturePageState implements ReactiveController {
         ${this._buildHeader(color)}
         ${this.release !== undefined ? this._buildUpdateBanner(this.release) : nothing} ${main}
         <temperature-chart .history=${this.history} .color=${color}></temperature-chart>
-        ${this._buildWidgetHint()}
+        ${this._buildWidgetHint()} ${liveRegionsView(this.announcer)}
       </div>
     </ion-content>`;
   }
@@ -344,4 +370,10 @@ export class _TemperaturePageState implements ReactiveController {
       onInstall: () => void this._downloadUpdate(release),
     });
   }
+}
+
+/** Focuses `target` if it is a control still on the page. */
+function returnFocus(target: EventTarget | null): void {
+  const control = target as Partial<HTMLElement> | null;
+  if (control?.isConnected && typeof control.focus === 'function') control.focus();
 }

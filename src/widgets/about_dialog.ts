@@ -18,6 +18,8 @@ export const ABOUT_DESCRIPTION =
   'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
 export const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
 export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
+/** The dialog's name for screen readers: its heading, said as a word rather than spelled. */
+export const ABOUT_NAME = 'Kelvara';
 /** How long the message about a browser that did not open stays. */
 export const OPEN_FAILED_DURATION_MS = 4000;
 
@@ -50,10 +52,11 @@ function whenReady(element: HTMLElement): Promise<void> {
 /**
  * Opens the about dialog as a modal over `page` (Ionic puts it in the app's root, above
  * everything), in `color` for as long as it is shown. Completes when it has been closed
- * ("Zavřít", a tap outside, or the back action / Escape).
+ * ("Zavřít", a tap outside, or the back action / Escape). While it is open `page` is inert, so
+ * neither a pointer, the keyboard nor a screen reader reaches what lies behind.
  */
 export async function showAppAbout(
-  _page: HTMLElement,
+  page: HTMLElement,
   color: Argb,
   deps: AboutDeps,
 ): Promise<void> {
@@ -63,6 +66,9 @@ export async function showAppAbout(
   const modal = await modalController.create({
     component: dialog,
     cssClass: 'kelvara-about-modal',
+    // Ionic hands this to its dialog element, which lives in its own shadow root where the
+    // heading cannot be referred to by id.
+    htmlAttributes: { 'aria-label': ABOUT_NAME },
   });
   modal.style.setProperty('--width', 'min(312px, calc(100% - 48px))');
   modal.style.setProperty('--height', 'fit-content');
@@ -73,15 +79,22 @@ export async function showAppAbout(
   modal.style.setProperty('--background', css(palette.card));
   modal.style.setProperty('--box-shadow', 'none');
   dialog.close = () => modal.dismiss();
+  // The page takes input again as soon as the closing starts, so the focus can go back to it.
+  const release = () => {
+    page.inert = false;
+  };
   modal.addEventListener('ionModalWillDismiss', () => {
     dialog.shown = false;
+    release();
   });
   dialog.shown = true;
+  page.inert = true;
   try {
     await modal.present();
     await modal.onDidDismiss();
   } finally {
     dialog.shown = false;
+    release();
   }
 }
 
@@ -133,6 +146,11 @@ export class _AboutDialog extends LitElement {
 
   private get webOrigin(): string {
     return this.deps.webUrl ?? WEB_URL;
+  }
+
+  /** What the web button says to a screen reader: what it does, with the visible host in it. */
+  get webActionLabel(): string {
+    return `Otevřít web ${this.webLabel} v prohlížeči`;
   }
 
   /** The button's label: the web site's host name alone. */
@@ -277,12 +295,18 @@ export class _AboutDialog extends LitElement {
       </style>
       <div class="about-title">
         <span class="about-dot" aria-hidden="true"></span>
-        <h2 class="about-name">KELVARA</h2>
+        <h2 class="about-name" aria-label=${ABOUT_NAME}>KELVARA</h2>
       </div>
       <p class="about-version">${this._version}</p>
       <p class="about-description">${ABOUT_DESCRIPTION}</p>
       <p class="about-credit">${ABOUT_CREDIT}</p>
-      <ion-button class="about-web" fill="outline" expand="block" @click=${this.onWebClick}>
+      <ion-button
+        class="about-web"
+        fill="outline"
+        expand="block"
+        aria-label=${this.webActionLabel}
+        @click=${this.onWebClick}
+      >
         <span class="about-web-icon" slot="start" aria-hidden="true">${unsafeSVG(openInNewIcon)}</span>
         <span class="about-web-label">${this.webLabel || nothing}</span>
       </ion-button>
