@@ -55,11 +55,7 @@ function whenReady(element: HTMLElement): Promise<void> {
  * ("Zavřít", a tap outside, or the back action / Escape). While it is open `page` is inert, so
  * neither a pointer, the keyboard nor a screen reader reaches what lies behind.
  */
-export async function showAppAbout(
-  page: HTMLElement,
-  color: Argb,
-  deps: AboutDeps,
-): Promise<void> {
+export async function showAppAbout(page: HTMLElement, color: Argb, deps: AboutDeps): Promise<void> {
   ensureDefined();
   const dialog = new _AboutDialog(color, deps);
   // Made through the controller, Ionic removes the modal itself once it is closed.
