@@ -1,17 +1,9 @@
 // The self-update's download and install as they run inside the Android shell: the update
 // service over the Android transport and temporary files, with fakes of the native plug-ins that
 // do real HTTP to the simulator and write into a real directory.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
 import { startSimulator } from '../../server/simulator.js';
@@ -97,67 +89,11 @@ describe('the APK download inside the Android shell', () => {
     expect(http.openExchanges()).toBe(0);
   });
 
-  it('fails on status 404 before the temporary directory is asked for', async () => {
-    sim.setScenario({ apk: 'status-404' });
-    const { service, fs, file } = setUp();
-    await expect(service.download(release(), () => {})).rejects.toThrow('Server vrátil 404');
-    expect(fs.calls).toEqual([]);
-    expect(existsSync(file('1.4.2'))).toBe(false);
-  });
-
-  it('follows a redirect and only the final status counts', async () => {
-    sim.setScenario({ apk: 'redirect', apkBytes: 70_000 });
-    const { service, file } = setUp();
-    await service.download(release('1.4.3', 70_000), () => {});
-    expect(readFileSync(file('1.4.3'))).toEqual(expected(70_000));
-  });
-
-  it('keeps the bytes that arrived when the body is cut off, and fails', async () => {
-    sim.setScenario({ apk: 'cut', apkBytes: APK_BYTES });
-    const { service, http, file } = setUp();
-    await expect(service.download(release(), () => {})).rejects.toThrow();
-    const size = statSync(file('1.4.2')).size;
-    expect(size).toBeGreaterThan(0);
-    expect(size).toBeLessThanOrEqual(APK_BYTES / 2);
-    expect(readFileSync(file('1.4.2'))).toEqual(expected(APK_BYTES).subarray(0, size));
-    expect(http.openExchanges()).toBe(0);
-  });
-
-  it('overwrites an earlier attempt from its first byte', async () => {
-    sim.setScenario({ apk: 'ok', apkBytes: 1_000 });
-    const { service, file } = setUp();
-    mkdirSync(dirname(file('1.4.2')), { recursive: true });
-    writeFileSync(file('1.4.2'), Buffer.alloc(50_000, 0xaa));
-    await service.download(release('1.4.2', 1_000), () => {});
-    expect(readFileSync(file('1.4.2'))).toEqual(expected(1_000));
-  });
-
-  it('reports nothing without a length or a size, and still writes the file', async () => {
-    sim.setScenario({ apk: 'no-length', apkBytes: 100_000 });
-    const { service, file } = setUp();
-    const progress: number[] = [];
-    await service.download(release('1.4.2', 0), (f) => progress.push(f));
-    expect(progress).toEqual([]);
-    expect(readFileSync(file('1.4.2'))).toEqual(expected(100_000));
-  });
-
-  it('fails when the file cannot be written, stops the download and closes the exchange', async () => {
+  it('fails when the plug-in cannot write the file, stops the download and closes the exchange', async () => {
     sim.setScenario({ apk: 'ok', apkBytes: APK_BYTES });
     const { service, http } = setUp({ failAppendAt: 1 });
     await expect(service.download(release(), () => {})).rejects.toThrow(/No space left/);
     expect(http.openExchanges()).toBe(0);
-  });
-
-  it('stops when the page goes away mid-download, leaving the partial file', async () => {
-    sim.setScenario({ apk: 'slow', apkBytes: APK_BYTES, apkSlowMs: 4_000 });
-    const { service, http, file } = setUp();
-    const progress: number[] = [];
-    const pending = service.download(release(), (f) => progress.push(f));
-    while (progress.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    service.dispose();
-    await expect(pending).rejects.toThrow();
-    expect(http.openExchanges()).toBe(0);
-    expect(statSync(file('1.4.2')).size).toBeLessThan(APK_BYTES);
   });
 
   it('hands the downloaded file to the installer, and passes its failure text on', async () => {

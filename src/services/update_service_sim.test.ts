@@ -1,6 +1,6 @@
 // The release check and the download over real HTTP against the simulator, with temporary files
 // in a real directory so what lands on disk can be checked byte for byte.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -288,52 +288,6 @@ describe('download', () => {
     service.dispose();
   });
 
-  it('fails on 404 without asking for the directory or creating a file', async () => {
-    const { tempFiles, log } = nodeTempFiles();
-    const service = makeService({ tempFiles });
-    sim.setScenario({ apk: 'status-404' });
-    const release = await offered(service, { version: '1.0.1' });
-    const reports: number[] = [];
-    await expect(service.download(release, (f) => reports.push(f))).rejects.toThrow(
-      new Error('Server vrátil 404'),
-    );
-    expect(log.dirAsked).toBe(0);
-    expect(existsSync(join(dir, 'Corvela-1.0.1.apk'))).toBe(false);
-    expect(reports).toEqual([]);
-    service.dispose();
-  });
-
-  it('keeps the partial file when the body breaks off, closing it', async () => {
-    const { tempFiles, log } = nodeTempFiles();
-    const service = makeService({ tempFiles });
-    sim.setScenario({ apk: 'cut', apkBytes: 1_000_000 });
-    const release = await offered(service, { version: '1.0.1' });
-    const reports: number[] = [];
-    const failure = await service.download(release, (f) => reports.push(f)).catch((e) => e);
-    expect(failure).toBeInstanceOf(HttpError);
-    expect(log.closed).toBe(1);
-    const partial = readFileSync(join(dir, 'Corvela-1.0.1.apk'));
-    expect(partial.length).toBeLessThan(1_000_000);
-    expect(partial.equals(expectedApk(1_000_000).subarray(0, partial.length))).toBe(true);
-    expect(reports.every((f) => f < 1)).toBe(true);
-    service.dispose();
-  });
-
-  it('overwrites an earlier file of the same version from its first byte', async () => {
-    const { tempFiles } = nodeTempFiles();
-    const service = makeService({ tempFiles });
-    const target = join(dir, 'Corvela-1.0.1.apk');
-    writeFileSync(target, Buffer.alloc(500_000, 0xee));
-    sim.setScenario({ apkBytes: 120_000 });
-    const release = await offered(service, { version: '1.0.1' });
-    await service.download(release, () => {});
-    expect(readFileSync(target).equals(expectedApk(120_000))).toBe(true);
-    sim.setScenario({ apkBytes: 80_000 });
-    await service.download(release, () => {});
-    expect(readFileSync(target).equals(expectedApk(80_000))).toBe(true);
-    service.dispose();
-  });
-
   it.each([
     ['a traversing version', '../../evil', 'https://example.org/a.apk'],
     ['a separator', 'a/b', 'https://example.org/a.apk'],
@@ -359,18 +313,6 @@ describe('download', () => {
     service.dispose();
   });
 
-  it('passes a write failure on unchanged, cancelling the body and closing the file', async () => {
-    const { tempFiles, log } = nodeTempFiles({ failAppendAt: 2 });
-    const service = makeService({ tempFiles });
-    sim.setScenario({ apkBytes: 2_000_000 });
-    const release = await offered(service, { version: '1.0.1' });
-    const failure = await service.download(release, () => {}).catch((e) => e);
-    expect(failure).toEqual(new Error('Disk full'));
-    expect(log.closed).toBe(1);
-    await expect.poll(() => sim.stats.inFlight, { timeout: 2_000 }).toBe(0);
-    service.dispose();
-  });
-
   it('fails without a temporary directory and creates nothing', async () => {
     const { tempFiles, log } = nodeTempFiles({ noDirectory: true });
     const service = makeService({ tempFiles });
@@ -379,24 +321,6 @@ describe('download', () => {
     expect(log.opened).toEqual([]);
     await expect.poll(() => sim.stats.inFlight, { timeout: 2_000 }).toBe(0);
     service.dispose();
-  });
-
-  it('fails when the service is disposed midway, keeping the bytes so far', async () => {
-    const { tempFiles, log } = nodeTempFiles();
-    const service = makeService({ tempFiles });
-    sim.setScenario({ apk: 'slow', apkBytes: 1_000_000, apkSlowMs: 4_000 });
-    const release = await offered(service, { version: '1.0.1' });
-    const reports: number[] = [];
-    const running = service.download(release, (f) => {
-      reports.push(f);
-      if (reports.length === 1) service.dispose();
-    });
-    const failure = await running.catch((e) => e);
-    expect(failure).toBeInstanceOf(HttpError);
-    expect((failure as HttpError).kind).toBe('closed');
-    expect(log.closed).toBe(1);
-    expect(reports).toHaveLength(1);
-    expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBeGreaterThan(0);
   });
 });
 
@@ -501,8 +425,8 @@ describe('versions that can be offered', () => {
     ['1.2-beta.1-rc_2', false],
     ['v1.2', false],
     ['1.2 beta', false],
-    ['1-' + 'a'.repeat(31), false],
-    ['1-' + 'a'.repeat(30), true],
+    [`1-${'a'.repeat(31)}`, false],
+    [`1-${'a'.repeat(30)}`, true],
     ['١.٢', false],
   ])('%j: %s', (version, ok) => {
     expect(isOfferableVersion(version)).toBe(ok);

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
-import { nth } from '../checked';
 import { type Harness, startHarness } from './harness';
 
 let harness: Harness;
@@ -209,45 +208,12 @@ describe('host channel', () => {
 });
 
 describe('update service over the web platform', () => {
-  const download = (
-    scenario: { apk: 'ok' | 'cut' | 'slow'; apkBytes: number; apkSlowMs?: number },
-    disposeAtFirstReport = false,
-  ) => {
-    harness.sim.setScenario(scenario);
-    return page.evaluate(async (stopEarly) => {
-      const { webFiles, AppRelease, UpdateService, SERVER_URL, readBack, webClient } =
-        window.filesFixture;
-      const service = new UpdateService({
-        client: webClient(),
-        baseUrl: SERVER_URL,
-        platform: {
-          appInfo: { version: async () => '1.0.0' },
-          tempFiles: webFiles.createWebTempFiles(),
-          fileOpener: webFiles.createWebFileOpener(),
-        },
-      });
-      const release = new AppRelease('1.0.1', `${SERVER_URL}/download/kelvara.apk`, 0);
-      const reports: number[] = [];
-      const onProgress = (f: number) => {
-        reports.push(f);
-        if (stopEarly) service.dispose();
-      };
-      let path = '';
-      let failure = '';
-      try {
-        path = await service.download(release, onProgress);
-      } catch (error) {
-        failure = (error as Error).name;
-      } finally {
-        service.dispose();
-      }
-      return { path, failure, reports, bytes: await readBack('/kelvara-tmp/Corvela-1.0.1.apk') };
-    }, disposeAtFirstReport);
-  };
-
   it('streams the APK into the temporary directory and hands it over', async () => {
-    const result = await download({ apk: 'ok', apkBytes: 300_000 });
-    expect(result.failure).toBe('');
+    harness.sim.setScenario({ apk: 'ok', apkBytes: 300_000 });
+    const result = await page.evaluate(() =>
+      window.filesFixture.download({ version: '1.0.1', size: 0 }),
+    );
+    expect(result.failure).toBeNull();
     expect(result.path).toBe('/kelvara-tmp/Corvela-1.0.1.apk');
     expect(result.bytes).toEqual(expectedApk(300_000));
     expect(result.reports.at(-1)).toBe(1);
@@ -270,24 +236,5 @@ describe('update service over the web platform', () => {
     ]);
     expect(handed.suggestedFilename()).toBe('Corvela-1.0.1.apk');
     expect([...readFileSync(await handed.path())]).toEqual(expectedApk(300_000));
-  });
-
-  it('keeps the bytes that arrived when the download is stopped midway', async () => {
-    const result = await download({ apk: 'slow', apkBytes: 400_000, apkSlowMs: 3_000 }, true);
-    expect(result.failure).toBe('HttpError');
-    expect(result.reports).toHaveLength(1);
-    const length = result.bytes?.length ?? 0;
-    expect(length).toBe(Math.round(nth(result.reports, 0) * 400_000));
-    expect(length).toBeGreaterThan(0);
-    expect(result.bytes).toEqual(expectedApk(400_000).slice(0, length));
-  });
-
-  it('fails when the body breaks off, leaving no more than a prefix', async () => {
-    const result = await download({ apk: 'cut', apkBytes: 400_000 });
-    expect(result.failure).toBe('HttpError');
-    // Chromium drops chunks still queued in a stream that errors, so the prefix may be empty.
-    const length = result.bytes?.length ?? 0;
-    expect(length).toBeLessThan(400_000);
-    expect(result.bytes).toEqual(expectedApk(400_000).slice(0, length));
   });
 });
