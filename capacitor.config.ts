@@ -1,7 +1,17 @@
 // Settings of the Android shell, read by the Capacitor CLI (`npm run android`).
 // The CLI loads this file with Node's own type stripping, so it may hold only erasable
-// TypeScript and must not import app code (src/config.ts needs Vite's build-time values).
+// TypeScript and must not import app code (src/config.ts needs Vite's build-time values); the
+// build's own settings module is plain Node.
 import type { CapacitorConfig } from '@capacitor/cli';
+import { checkOrigin } from './scripts/settings.js';
+
+/**
+ * The home-screen widget reads the same server as the app, from the same build-time setting:
+ * `cap sync` writes it into the APK's capacitor.config.json, where TemperatureWidget.java finds
+ * it. Without the setting the widget shows only what the app hands it.
+ */
+const serverSetting = process.env.KELVARA_SERVER_URL?.trim();
+const widget = serverSetting ? { serverUrl: checkOrigin('KELVARA_SERVER_URL', serverSetting) } : {};
 
 const config: CapacitorConfig = {
   // Also the Android package name and the host channel's prefix; src/config.ts repeats it and a
@@ -22,6 +32,7 @@ const config: CapacitorConfig = {
     // The page pads itself with env(safe-area-inset-*). The bars' colour and icons are the
     // page's to set, when it is first shown (src/platform/capacitor_app.ts), and nowhere else.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    KelvaraWidget: widget,
   },
 };
 

@@ -22,9 +22,12 @@ java android/check/DeclarationsOnly.java "$CAPACITOR" "$OUT/capacitor"
 # The stubs on their own, then the app against Capacitor and the stubs. Warnings fail the
 # build; serial and rawtypes are off only because Capacitor's own declarations raise them.
 javac -nowarn -d "$OUT/stubs" -cp "$JSON_JAR" $(find android/check/stubs -name '*.java')
+# The R class the Android build generates, from the resources (a missing one fails the compile).
+node android/check/generate-r.mjs android/app/src/main/res android/app/src/debug/res \
+  "$OUT/generated/cz/kelvara/app/R.java"
 javac -Xlint:all,-processing,-serial,-rawtypes -Werror -implicit:class -d "$OUT/classes" \
   -cp "$OUT/stubs:$JSON_JAR" -sourcepath "$OUT/capacitor" \
-  $(find android/app/src/main/java -name '*.java')
+  $(find android/app/src/main/java "$OUT/generated" -name '*.java')
 echo "java-check: the app's Java compiles against Capacitor $(node -p "require('@capacitor/android/package.json').version")'s declarations"
 
 java android/check/StubCheck.java "$OUT/stubs" "$OUT/capacitor" "$JSON_JAR"
@@ -49,5 +52,5 @@ if [ -d android/app/src/test/java ]; then
   mapfile -t tests < <(find android/app/src/test/java -name '*Test.java' | sort)
 fi
 for test in "${tests[@]}"; do
-  java -cp "$OUT/classes" "$test"
+  java -cp "$OUT/classes:$JSON_JAR" "$test"
 done

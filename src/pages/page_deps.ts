@@ -1,5 +1,6 @@
 // What the page's state is built from, out of the platform chosen at start-up. Kept apart from
 // the element so that it can be checked in plain Node against a fake Android platform.
+import { WidgetHandOver } from '../platform/home_widget';
 import type { Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
@@ -17,6 +18,7 @@ export function pageDeps(platform: Platform): PageDeps {
     updateService: new UpdateService({ client: new HttpClient(platform.http), platform }),
     lifecycle: platform.lifecycle,
     statusBar: platform.statusBar,
+    widget: new WidgetHandOver(platform.homeWidget),
     showAbout: async (page: HTMLElement, color: Argb) => {
       const { showAppAbout } = await import('../widgets/about_dialog');
       await showAppAbout(page, color, platform);

@@ -147,6 +147,7 @@ function setup() {
     updateService,
     lifecycle,
     statusBar,
+    widget: { readingLoaded: () => {} },
     showAbout,
     showMenu,
   });

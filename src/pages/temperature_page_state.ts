@@ -12,6 +12,7 @@ import {
   type TemplateResult,
 } from 'lit';
 import type { IconName } from '../icons';
+import type { WidgetHandOver } from '../platform/home_widget';
 import type { AppLifecycleState, Lifecycle, StatusBar } from '../platform/platform';
 import {
   TemperatureException,
@@ -44,6 +45,8 @@ export interface PageDeps {
   updateService: UpdateSource;
   lifecycle: Lifecycle;
   statusBar: StatusBar;
+  /** Takes each loaded reading to the home-screen widget. */
+  widget: Pick<WidgetHandOver, 'readingLoaded'>;
   /** Opens the about dialog over the page in `color`; completes when it has been closed. */
   showAbout: (page: HTMLElement, color: Argb) => Promise<void>;
   /**
@@ -87,6 +90,7 @@ export class _TemperaturePageState implements ReactiveController {
   private readonly host: PageHost;
   private readonly lifecycle: Lifecycle;
   private readonly statusBar: StatusBar;
+  private readonly widget: PageDeps['widget'];
   private readonly showAbout: PageDeps['showAbout'];
   private readonly showMenu: PageDeps['showMenu'];
   private phase: 'created' | 'shown' | 'removed' = 'created';
@@ -106,6 +110,7 @@ export class _TemperaturePageState implements ReactiveController {
     this.updateService = deps.updateService;
     this.lifecycle = deps.lifecycle;
     this.statusBar = deps.statusBar;
+    this.widget = deps.widget;
     this.showAbout = deps.showAbout;
     this.showMenu = deps.showMenu;
     host.addController(this);
@@ -194,6 +199,7 @@ export class _TemperaturePageState implements ReactiveController {
       this.reading = reading;
       this.errorMessage = undefined;
       this._changed();
+      this.widget.readingLoaded(reading);
       if (reading.deviceId === undefined) return;
       try {
         const history = await this.temperatureService.fetchHistory(reading.deviceId);

@@ -52,6 +52,9 @@ function allPlugins(log: string[] = []): NativePlugins {
         canInstallPackages: async () => ({ value: true }),
         openInstallSettings: async () => ({ value: true }),
         checkUpdateArchive: async () => {},
+        updateWidget: async ({ place }) => {
+          log.push(`updateWidget ${place}`);
+        },
       },
     },
   };
@@ -85,12 +88,19 @@ describe('the Android platform', () => {
       streaming: false,
     });
     expect(response.status).toBe(204);
+    await platform.homeWidget.show({
+      temperature: 3.5,
+      place: 'Dvůr',
+      stale: false,
+      measuredAt: 1_800_000_000,
+    });
     expect(log).toEqual([
       'overlay',
       'color',
       'style',
       'openFile',
       'open https://teplota.example.org/teplota/api.php',
+      'updateWidget Dvůr',
     ]);
   });
 

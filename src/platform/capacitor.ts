@@ -15,7 +15,7 @@ import {
   installCapacitorBackButton,
 } from './capacitor_app';
 import { createCapacitorFileOpener, createCapacitorTempFiles } from './capacitor_files';
-import { createCapacitorHostChannel } from './capacitor_host';
+import { createCapacitorHomeWidget, createCapacitorHostChannel } from './capacitor_host';
 import { createCapacitorTransport } from './capacitor_http';
 import {
   type Loaded,
@@ -105,6 +105,7 @@ export function assembleCapacitorPlatform(
     http: http
       ? createCapacitorTransport(http)
       : unavailableTransport(`the ${PLUGIN_NAMES.http} plug-in is missing`),
+    homeWidget: createCapacitorHomeWidget(host),
   };
 }
 

@@ -1,6 +1,7 @@
 /** The host channel inside the Android shell: the app's own KelvaraHost plug-in. */
 import type { HostPluginApi } from './capacitor_plugins';
 import {
+  type HomeWidget,
   type HostChannel,
   MissingPluginException,
   PlatformException,
@@ -39,6 +40,24 @@ export function createCapacitorHostChannel(
       }
       // The answer's value as sent: the caller decides what a non-boolean means.
       return answer?.value;
+    },
+  };
+}
+
+/** The home-screen widget through the host plug-in; without it there is no widget to feed. */
+export function createCapacitorHomeWidget(
+  host: Pick<HostPluginApi, 'updateWidget'> | undefined,
+): HomeWidget {
+  return {
+    async show({ temperature, place, stale, measuredAt }) {
+      if (!host) return;
+      // The bridge carries JSON, which has null but no undefined.
+      await host.updateWidget({
+        temperature: temperature ?? null,
+        place,
+        stale,
+        measuredAt: measuredAt ?? null,
+      });
     },
   };
 }

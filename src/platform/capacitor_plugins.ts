@@ -86,6 +86,13 @@ export interface HostPluginApi {
    * Otherwise rejects with the reason as the message (code "UPDATE_REFUSED").
    */
   checkUpdateArchive(options: { path: string }): Promise<void>;
+  /** Shows a reading on the home-screen widget (TemperatureWidget.java). */
+  updateWidget(options: {
+    temperature: number | null;
+    place: string;
+    stale: boolean;
+    measuredAt: number | null;
+  }): Promise<void>;
 }
 
 /** The names under which the native side registers the plug-ins. */
@@ -202,6 +209,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
         canInstallPackages: () => plugin.canInstallPackages(),
         openInstallSettings: () => plugin.openInstallSettings(),
         checkUpdateArchive: (options) => plugin.checkUpdateArchive(options),
+        updateWidget: (options) => plugin.updateWidget(options),
       };
     }),
   ]);

@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
+import { checkOrigin } from '../../scripts/settings.js';
 import { APP_ID, APP_VERSION } from '../config';
+import { accentColor, palette } from '../theme';
 import { UPDATE_FOLDER } from './capacitor_files';
-import { PLUGIN_NAMES } from './capacitor_plugins';
+import { type HostPluginApi, PLUGIN_NAMES } from './capacitor_plugins';
 
 const root = join(import.meta.dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -52,7 +54,13 @@ describe('the Android project', () => {
     [
       'HostPlugin.java',
       PLUGIN_NAMES.host,
-      ['openUrl', 'canInstallPackages', 'openInstallSettings', 'checkUpdateArchive'],
+      [
+        'openUrl',
+        'canInstallPackages',
+        'openInstallSettings',
+        'checkUpdateArchive',
+        'updateWidget',
+      ],
     ],
   ])('%s answers to the name and methods the app calls', (file, name, methods) => {
     const plugin = javaPlugin(file);
@@ -127,6 +135,86 @@ describe('the Android project', () => {
 
   it('keeps its data out of backups', () => {
     expect(read(`${appDir}/AndroidManifest.xml`)).toContain('android:allowBackup="false"');
+  });
+
+  it('has the home-screen widget: its receiver, its provider and the 30-minute update', () => {
+    const manifest = read(`${appDir}/AndroidManifest.xml`);
+    const receiver = /<receiver[\s\S]*?<\/receiver>/.exec(manifest)?.[0] ?? '';
+    expect(receiver).toContain('android:name=".TemperatureWidget"');
+    expect(receiver).toContain('android:exported="false"');
+    expect(receiver).toContain('android.appwidget.action.APPWIDGET_UPDATE');
+    expect(receiver).toContain('android:name="android.appwidget.provider"');
+    expect(receiver).toContain('android:resource="@xml/widget_info"');
+    // The label the launcher lists it under, as the page's hint says: Widgety → Kelvara.
+    expect(receiver).toContain('android:label="@string/app_name"');
+    const widget = read(`${javaDir}/TemperatureWidget.java`);
+    expect(widget).toMatch(/public class TemperatureWidget extends AppWidgetProvider\b/);
+
+    const provider = read(`${appDir}/res/xml/widget_info.xml`);
+    expect(provider).toContain('android:updatePeriodMillis="1800000"');
+    expect(provider).toContain('android:resizeMode="horizontal|vertical"');
+    expect(provider).toContain('android:widgetCategory="home_screen"');
+    // 2×1 to 4×2 cells of the launcher grid (70 × n − 30 dp).
+    expect(provider).toContain('android:minWidth="110dp"');
+    expect(provider).toContain('android:minHeight="40dp"');
+    expect(provider).toContain('android:maxResizeWidth="250dp"');
+    expect(provider).toContain('android:maxResizeHeight="110dp"');
+    for (const layout of provider.matchAll(/@layout\/(\w+)/g)) {
+      expect(() => read(`${appDir}/res/layout/${layout[1]}.xml`)).not.toThrow();
+    }
+  });
+
+  it('hands readings to the widget under the same names on both sides', () => {
+    const host = read(`${javaDir}/HostPlugin.java`);
+    const method = /public void updateWidget\(PluginCall call\) \{([\s\S]*?)\n {4}\}/.exec(
+      host,
+    )?.[1];
+    expect(method).toBeDefined();
+    // The keys the TypeScript side sends (capacitor_host.ts), each read by the Java side.
+    const sent: Parameters<HostPluginApi['updateWidget']>[0] = {
+      temperature: null,
+      place: '',
+      stale: false,
+      measuredAt: null,
+    };
+    for (const key of Object.keys(sent)) expect(method).toContain(`"${key}"`);
+  });
+
+  it('builds the widget from the same server address as the app', () => {
+    const plugins = (capacitorConfig.plugins ?? {}) as Record<string, Record<string, unknown>>;
+    const serverUrl = plugins.KelvaraWidget?.serverUrl;
+    if (process.env.KELVARA_SERVER_URL) {
+      expect(serverUrl).toBe(checkOrigin('KELVARA_SERVER_URL', process.env.KELVARA_SERVER_URL));
+    }
+    expect(read(`${javaDir}/TemperatureWidget.java`)).toContain(
+      'getPluginConfiguration("KelvaraWidget")',
+    );
+    expect(read(`${javaDir}/TemperatureWidget.java`)).toContain('getString("serverUrl")');
+  });
+
+  it("colours the widget figure by the app's bands", () => {
+    const logic = read(`${javaDir}/WidgetLogic.java`);
+    const color = (name: string) =>
+      Number(new RegExp(`COLOR_${name} = (0x[0-9A-F]{8});`).exec(logic)?.[1]);
+    expect(color('SLATE')).toBe(accentColor(undefined));
+    expect(color('ICE')).toBe(accentColor(0));
+    expect(color('TEAL')).toBe(accentColor(5));
+    expect(color('GREEN')).toBe(accentColor(15));
+    expect(color('AMBER')).toBe(accentColor(25));
+    expect(color('RED')).toBe(accentColor(30));
+    expect(color('MUTED')).toBe(palette.muted);
+  });
+
+  it('colours the widget with the app palette', () => {
+    const colors = read(`${appDir}/res/values/colors.xml`);
+    const hex = (argb: number) =>
+      `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+    expect(colors).toContain(`<color name="kelvara_background">${hex(palette.background)}</color>`);
+    expect(colors).toContain(`<color name="kelvara_card">${hex(palette.card)}</color>`);
+    expect(colors).toContain(`<color name="kelvara_border">${hex(palette.border)}</color>`);
+    expect(colors).toContain(`<color name="kelvara_muted">${hex(palette.muted)}</color>`);
+    expect(colors).toContain(`<color name="kelvara_text">${hex(palette.text)}</color>`);
+    expect(colors).toContain(`<color name="kelvara_amber">${hex(palette.amber)}</color>`);
   });
 
   it('keeps signing keys out of the repository', () => {

@@ -125,6 +125,22 @@ export interface HttpTransport {
   get(url: string, init: { signal: AbortSignal; streaming: boolean }): Promise<TransportResponse>;
 }
 
+/** A reading as the home-screen widget is given it. */
+export interface WidgetReading {
+  /** °C; undefined when the reading has none. */
+  temperature: number | undefined;
+  place: string;
+  stale: boolean;
+  /** When it was measured, in whole seconds since 1970; undefined when unknown. */
+  measuredAt: number | undefined;
+}
+
+/** The home-screen widget, where the platform has one; elsewhere a no-op. */
+export interface HomeWidget {
+  /** Shows `reading` on the widget; rejects only when the platform could not take it. */
+  show(reading: WidgetReading): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'android';
   readonly lifecycle: Lifecycle;
@@ -134,6 +150,7 @@ export interface Platform {
   readonly fileOpener: FileOpener;
   readonly hostChannel: HostChannel;
   readonly http: HttpTransport;
+  readonly homeWidget: HomeWidget;
 }
 
 /** True inside the Android shell, where Capacitor's native bridge is present. */

@@ -28,5 +28,7 @@ export function createWebPlatform(): Platform {
     fileOpener: createWebFileOpener(),
     hostChannel: createWebHostChannel(`${APP_ID}/app`),
     http: createFetchTransport(),
+    // A browser has no home-screen widget.
+    homeWidget: { show: async () => {} },
   };
 }

@@ -141,6 +141,32 @@ public class HostPlugin extends Plugin {
         super.handleOnDestroy();
     }
 
+    /**
+     * Hands the home-screen widget the reading the app has just loaded: "temperature" (°C or
+     * null), "place", "stale" and "measuredAt" (seconds since 1970, or null when unknown). The
+     * widget works out the age itself each time it is drawn.
+     */
+    @PluginMethod
+    public void updateWidget(PluginCall call) {
+        JSObject data = call.getData();
+        // Numbers arrive as Integer, Long or Double depending on their size and form.
+        Object temperature = data.opt("temperature");
+        Object measuredAt = data.opt("measuredAt");
+        String place = call.getString("place", "");
+        Boolean stale = call.getBoolean("stale", null);
+        if (stale == null) {
+            call.reject("updateWidget needs \"stale\" as a boolean", "INVALID_ARGUMENT");
+            return;
+        }
+        WidgetLogic.Reading reading = new WidgetLogic.Reading(
+            temperature instanceof Number ? ((Number) temperature).doubleValue() : null,
+            place,
+            stale,
+            measuredAt instanceof Number ? ((Number) measuredAt).longValue() : null);
+        TemperatureWidget.show(getContext(), reading);
+        call.resolve();
+    }
+
     private static boolean isInside(File folder, File file) {
         try {
             String parent = folder.getCanonicalPath() + File.separator;
