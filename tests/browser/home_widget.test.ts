@@ -61,7 +61,9 @@ describe('the widget on Android', () => {
     h.sim.setScenario({ reading: 'status-503' });
     const { page } = await phone();
     await page.goto(`${h.appUrl}tests/browser/fixtures/android.html`);
-    await page.getByText('Čidlo není na serveru registrované').waitFor();
+    await page
+      .locator('.kv-error-text', { hasText: 'Čidlo není na serveru registrované' })
+      .waitFor();
     expect(await widgetCalls(page)).toEqual([]);
   });
 });
