@@ -1,12 +1,10 @@
-// The root of the interface: the app's title, its dark Material theme (as Ionic's variables, in
-// styles.css) and `ion-app` holding the only screen. Ionic's stylesheets are part of the first
-// frame; its components are defined by the page once its first load is on screen (see
-// pages/ionic.ts), and styles.css draws them until then.
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
+// The root of the interface: the app's title, its dark theme (theme.ts, set on the document's
+// root at start-up, and styles.css) and `ion-app` holding the only screen. `ion-app` is the
+// home of Ionic's overlays and of the back action; it is defined with the page's pull (see
+// pages/ionic.ts) and is a plain element until then.
 import './styles.css';
 import { html, LitElement } from 'lit';
+import type { FirstReading } from './boot';
 import { TemperaturePage } from './pages/temperature_page';
 import type { Platform } from './platform/platform';
 
@@ -18,9 +16,9 @@ export class CorvelaApp extends LitElement {
   private readonly page: TemperaturePage;
 
   /** The platform chosen at start-up goes down to the page, which hands it on. */
-  constructor(platform: Platform) {
+  constructor(platform: Platform, firstReading?: FirstReading) {
     super();
-    this.page = new TemperaturePage(platform);
+    this.page = new TemperaturePage(platform, firstReading);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -40,9 +38,9 @@ export class CorvelaApp extends LitElement {
 customElements.define('corvela-app', CorvelaApp);
 
 /** Puts the root on screen, once, over the platform chosen at start-up. */
-export function mountApp(platform: Platform): void {
+export function mountApp(platform: Platform, firstReading?: FirstReading): void {
   if (document.querySelector('corvela-app')) return;
-  document.body.append(new CorvelaApp(platform));
+  document.body.append(new CorvelaApp(platform, firstReading));
 }
 
 declare global {

@@ -1,19 +1,17 @@
-// Start-up: the general handler of uncaught failures, then the platform, chosen once here and
-// handed down to everything that needs it, then the root. In a browser all of this is
-// synchronous, so the page's first load goes out in the same task as the bundle's evaluation;
-// only the Android shell waits for its plug-ins first.
+// Start-up. `boot` comes first: it chooses the platform once and sends the first reading request
+// before the interface's modules below are evaluated. Then the general handler of uncaught
+// failures, the palette on the document's root, and the root element over that platform.
+
+// biome-ignore assist/source/organizeImports: boot must be evaluated before the interface
+import { type Started, started } from './boot';
 import { mountApp } from './app';
-import { isNativePlatform } from './platform/platform';
-import { createWebPlatform } from './platform/web';
+import { themeProperties } from './theme';
 import { installUncaughtErrorHandler } from './uncaught_errors';
 
 installUncaughtErrorHandler();
-if (isNativePlatform()) {
-  // Never fails as a whole: a plug-in that cannot be set up gets its console line and the
-  // pieces that need it fail with a clear message instead.
-  void import('./platform/capacitor')
-    .then(({ createCapacitorPlatform }) => createCapacitorPlatform())
-    .then(mountApp);
-} else {
-  mountApp(createWebPlatform());
-}
+const root = document.documentElement;
+for (const [name, value] of Object.entries(themeProperties())) root.style.setProperty(name, value);
+
+const mount = ({ platform, firstReading }: Started) => mountApp(platform, firstReading);
+if (started instanceof Promise) void started.then(mount);
+else mount(started);

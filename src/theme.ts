@@ -48,18 +48,75 @@ export function accentColor(temperature: number | undefined): Argb {
   return accent.red;
 }
 
-/** The colour with its opacity replaced by `alpha` (0 to 1). */
-export function withAlpha(color: Argb, alpha: number): Argb {
-  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
-  return ((a << 24) | (color & 0xffffff)) >>> 0;
-}
-
-/** CSS text for an ARGB colour, optionally with its opacity replaced by `alpha`. */
-export function css(color: Argb, alpha?: number): string {
+/** CSS text for an ARGB colour, optionally with its opacity replaced by `alpha` (0 to 1). */
+export function cssColor(color: Argb, alpha?: number): string {
   const a = alpha ?? ((color >>> 24) & 0xff) / 255;
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
   if (a >= 1) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** The channels as Ionic's `-rgb` variables want them: "63, 224, 208". */
+function channels(color: Argb): string {
+  return [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff].join(', ');
+}
+
+/** Each channel moved towards `target` (0 black, 255 white) by `share`: Ionic's shade and tint. */
+function mix(color: Argb, target: 0 | 255, share: number): Argb {
+  const move = (c: number) => Math.round(c + (target - c) * share);
+  const r = move((color >>> 16) & 0xff);
+  const g = move((color >>> 8) & 0xff);
+  const b = move(color & 0xff);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** Ionic's variables for one scheme colour and the colour on it. */
+function ionicColor(name: string, color: Argb, on: Argb): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: cssColor(color),
+    [`--ion-color-${name}-rgb`]: channels(color),
+    [`--ion-color-${name}-contrast`]: cssColor(on),
+    [`--ion-color-${name}-contrast-rgb`]: channels(on),
+    [`--ion-color-${name}-shade`]: cssColor(mix(color, 0, 0.12)),
+    [`--ion-color-${name}-tint`]: cssColor(mix(color, 255, 0.1)),
+  };
+}
+
+const BLACK: Argb = 0xff000000;
+const WHITE: Argb = 0xffffffff;
+
+/**
+ * The palette as the CSS custom properties the stylesheet reads (`--kv-*`), and the dark scheme
+ * as Ionic's variables. Start-up sets them on the document's root once; no stylesheet holds a
+ * colour of its own.
+ */
+export function themeProperties(): Record<string, string> {
+  return {
+    '--kv-bg': cssColor(palette.background),
+    '--kv-card': cssColor(palette.card),
+    '--kv-border': cssColor(palette.border),
+    '--kv-muted': cssColor(palette.muted),
+    '--kv-text': cssColor(palette.text),
+    '--kv-teal': cssColor(palette.teal),
+    '--kv-amber': cssColor(palette.amber),
+    '--kv-red': cssColor(palette.red),
+    '--kv-teal-08': cssColor(palette.teal, 0.08),
+    '--kv-teal-10': cssColor(palette.teal, 0.1),
+    '--kv-teal-35': cssColor(palette.teal, 0.35),
+    '--kv-shadow': cssColor(BLACK, 0.5),
+    '--kv-highlight': cssColor(WHITE, 0.06),
+    '--ion-background-color': cssColor(scheme.surface),
+    '--ion-background-color-rgb': channels(scheme.surface),
+    '--ion-text-color': cssColor(scheme.onSurface),
+    '--ion-text-color-rgb': channels(scheme.onSurface),
+    ...ionicColor('primary', scheme.primary, scheme.onPrimary),
+    ...ionicColor('secondary', scheme.secondary, scheme.onSecondary),
+    ...ionicColor('danger', scheme.error, scheme.onError),
+    // Surfaces of overlays and items follow the dark scheme, not Ionic's light defaults.
+    '--ion-overlay-background-color': cssColor(palette.card),
+    '--ion-item-background': cssColor(palette.card),
+    '--ion-backdrop-color': cssColor(BLACK),
+  };
 }

@@ -1,10 +1,20 @@
-// Ionic's components, loaded when first needed. Nothing here runs at start-up: the first frame
-// is drawn before any of Ionic's code has been fetched.
-let core: Promise<typeof import('@ionic/core/components')> | undefined;
+// Ionic's components, loaded when first needed. None of them is in the first frame, which is
+// the app's own elements styled by styles.css: the refresher comes with the first touch or
+// right after the first reading is on screen, the menu's popover on its first press, the
+// about dialog's modal and toast when it opens, the progress bar when a download starts.
+type IonicCore = typeof import('@ionic/core/components');
+type Definition = Promise<{ defineCustomElement(): void }>;
 
-/** Ionic's core, set to Material look once; every component is defined after this. */
-export function ionicCore(): Promise<typeof import('@ionic/core/components')> {
-  core ??= import('@ionic/core/components').then((loaded) => {
+let core: Promise<IonicCore> | undefined;
+
+/** Ionic's core and stylesheets, set to Material look once; every component is defined after this. */
+export function ionicCore(): Promise<IonicCore> {
+  core ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/css/core.css'),
+    import('@ionic/core/css/normalize.css'),
+    import('@ionic/core/css/structure.css'),
+  ]).then(([loaded]) => {
     // The mode must be set before the first component is defined.
     loaded.initialize({ mode: 'md' });
     return loaded;
@@ -12,21 +22,45 @@ export function ionicCore(): Promise<typeof import('@ionic/core/components')> {
   return core;
 }
 
-let pageParts: Promise<void> | undefined;
+const loaders = {
+  'ion-app': () => import('@ionic/core/components/ion-app.js'),
+  'ion-content': () => import('@ionic/core/components/ion-content.js'),
+  'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
+  'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
+  'ion-popover': () => import('@ionic/core/components/ion-popover.js'),
+  'ion-progress-bar': () => import('@ionic/core/components/ion-progress-bar.js'),
+} satisfies Record<string, () => Definition>;
 
-/** The components the page itself shows: upgraded in place once defined. */
-export function loadIonicParts(): Promise<void> {
-  pageParts ??= Promise.all([
-    ionicCore(),
-    import('@ionic/core/components/ion-app.js'),
-    import('@ionic/core/components/ion-content.js'),
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-    import('@ionic/core/components/ion-button.js'),
-    import('@ionic/core/components/ion-spinner.js'),
-    import('@ionic/core/components/ion-progress-bar.js'),
-  ]).then(([, ...components]) => {
-    for (const component of components) component.defineCustomElement();
-  });
-  return pageParts;
+export type IonicTag = keyof typeof loaders;
+
+const defined = new Map<IonicTag, Promise<void>>();
+
+/** Defines the components `tags` once each; the elements already on screen upgrade in place. */
+export function defineIonic(...tags: IonicTag[]): Promise<void> {
+  return Promise.all(
+    tags.map((tag) => {
+      let done = defined.get(tag);
+      if (!done) {
+        done = Promise.all([ionicCore(), loaders[tag]()]).then(([, component]) => {
+          component.defineCustomElement();
+        });
+        defined.set(tag, done);
+      }
+      return done;
+    }),
+  ).then(() => {});
+}
+
+/**
+ * `defineIonic` for a view that has just rendered `tag`: starts it and returns at once. A chunk
+ * that fails to load leaves the element in its plain, empty form.
+ */
+export function needIonic(tag: IonicTag): void {
+  if (typeof customElements === 'undefined' || customElements.get(tag)) return;
+  defineIonic(tag).catch(() => {});
+}
+
+/** The page's pull-to-refresh, inside its root and content. */
+export function loadRefresher(): Promise<void> {
+  return defineIonic('ion-app', 'ion-content', 'ion-refresher', 'ion-refresher-content');
 }

@@ -1,7 +1,7 @@
 // The header's popup menu, opened through Ionic's popover controller (as the about dialog is
 // through its modal controller). Loaded on the first press of the menu button.
 import { render } from 'lit';
-import { ionicCore } from './ionic';
+import { defineIonic, ionicCore } from './ionic';
 import { menuView } from './views/menu';
 
 /**
@@ -10,9 +10,7 @@ import { menuView } from './views/menu';
  * Ionic puts the popover in `ion-app` while it is open and removes it once closed.
  */
 export async function showMenu(trigger: Event): Promise<string | undefined> {
-  const { popoverController } = await ionicCore();
-  const { defineCustomElement } = await import('@ionic/core/components/ion-popover.js');
-  defineCustomElement();
+  const [{ popoverController }] = await Promise.all([ionicCore(), defineIonic('ion-popover')]);
   const content = document.createElement('div');
   content.className = 'kv-menu-root';
   const popover = await popoverController.create({

@@ -2,27 +2,25 @@
 // its state controller builds. The page is given the platform when it is made; from it, it
 // builds the state's services and hands each piece of the platform to what uses it.
 import { LitElement } from 'lit';
+import type { FirstReading } from '../boot';
 import type { Platform } from '../platform/platform';
 import '../widgets/temperature_chart';
-import { loadIonicParts } from './ionic';
+import { loadRefresher } from './ionic';
 import { pageDeps } from './page_deps';
 import { _TemperaturePageState } from './temperature_page_state';
-
-/**
- * If the first load takes long, Ionic's parts do not wait for it any longer than this. Until
- * they are defined a press on a button still runs its handler, which is on the element.
- */
-const IONIC_PARTS_DELAY_MS = 1000;
 
 export class TemperaturePage extends LitElement {
   private readonly platform: Platform;
   /** The state of the current time on screen; a page put back after its removal starts over. */
   private state: _TemperaturePageState | undefined = undefined;
-  private ionicTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
-  constructor(platform: Platform) {
+  /** The reading request start-up sent; taken by the first state only. */
+  private firstReading: FirstReading | undefined;
+
+  constructor(platform: Platform, firstReading?: FirstReading) {
     super();
     this.platform = platform;
+    this.firstReading = firstReading;
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -31,15 +29,15 @@ export class TemperaturePage extends LitElement {
 
   override connectedCallback(): void {
     if (!this.state) {
-      const state = new _TemperaturePageState(this, pageDeps(this.platform));
+      const state = new _TemperaturePageState(this, pageDeps(this.platform, this.firstReading));
+      this.firstReading = undefined;
       this.state = state;
-      // Ionic's parts follow once the first load's result has been painted, or after a while.
-      this.ionicTimer = setTimeout(() => this.loadIonic(), IONIC_PARTS_DELAY_MS);
+      // The pull comes with the first touch, or once the first load's result has been painted.
       void state.firstLoad.then(() => {
-        requestAnimationFrame(() => setTimeout(() => this.loadIonic()));
+        requestAnimationFrame(() => setTimeout(() => this.loadPull()));
       });
     }
-    this.classList.add('ion-page');
+    this.addEventListener('touchstart', this.loadPull, { once: true, passive: true });
     super.connectedCallback();
   }
 
@@ -48,18 +46,14 @@ export class TemperaturePage extends LitElement {
     super.disconnectedCallback();
     if (this.state) this.removeController(this.state);
     this.state = undefined;
-    clearTimeout(this.ionicTimer);
-    this.ionicTimer = undefined;
+    this.removeEventListener('touchstart', this.loadPull);
   }
 
-  private loadIonic(): void {
-    clearTimeout(this.ionicTimer);
-    this.ionicTimer = undefined;
-    loadIonicParts().catch(() => {
-      // A chunk that failed to load leaves the controls in their plain form: the buttons
-      // still work, the pull does not.
+  private readonly loadPull = (): void => {
+    loadRefresher().catch(() => {
+      // A chunk that failed to load leaves the list without its pull; everything else works.
     });
-  }
+  };
 
   protected override render() {
     return this.state?.build();

@@ -21,7 +21,7 @@ import {
   type TemperatureService,
 } from '../services/temperature_service';
 import type { AppRelease, UpdateService } from '../services/update_service';
-import { type Argb, accentColor, css, palette } from '../theme';
+import { type Argb, accentColor, cssColor, palette } from '../theme';
 import { type Announceable, Announcer } from './announcements';
 import { bannerView } from './views/banner';
 import { headerView } from './views/header';
@@ -302,27 +302,31 @@ export class _TemperaturePageState implements ReactiveController {
     if (this.reading !== undefined) main = this._buildReading(this.reading, color);
     else if (this.errorMessage !== undefined) main = this._buildErrorState();
     else main = this._buildLoadingState(color);
-    return html`<ion-content class="kv-content" scroll-y="true">
+    // The list scrolls in our own element; Ionic's content and refresher around it are defined
+    // later and only add the pull. Until then they are plain, empty elements.
+    return html`<ion-content class="kv-content" scroll-y="false">
       <ion-refresher
         slot="fixed"
         class="kv-refresher"
         pull-min="70"
         style=${[
-          `--ion-color-primary: ${css(color)}`,
-          `--ion-color-step-250: ${css(palette.card)}`,
-          `--ion-background-color-step-250: ${css(palette.card)}`,
-          `--ion-color-step-200: ${css(palette.border)}`,
-          `--ion-background-color-step-200: ${css(palette.border)}`,
+          `--ion-color-primary: ${cssColor(color)}`,
+          `--ion-color-step-250: ${cssColor(palette.card)}`,
+          `--ion-background-color-step-250: ${cssColor(palette.card)}`,
+          `--ion-color-step-200: ${cssColor(palette.border)}`,
+          `--ion-background-color-step-200: ${cssColor(palette.border)}`,
         ].join('; ')}
         @ionRefresh=${(event: Event) => void this._onPull(event.target as unknown as Refresher)}
       >
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
-      <div class="kv-column" data-accent=${css(color)}>
-        ${this._buildHeader(color)}
-        ${this.release !== undefined ? this._buildUpdateBanner(this.release) : nothing} ${main}
-        <temperature-chart .history=${this.history} .color=${color}></temperature-chart>
-        ${this._buildWidgetHint()} ${liveRegionsView(this.announcer)}
+      <div class="kv-scroller ion-content-scroll-host">
+        <div class="kv-column" data-accent=${cssColor(color)}>
+          ${this._buildHeader(color)}
+          ${this.release !== undefined ? this._buildUpdateBanner(this.release) : nothing} ${main}
+          <temperature-chart .history=${this.history} .color=${color}></temperature-chart>
+          ${this._buildWidgetHint()} ${liveRegionsView(this.announcer)}
+        </div>
       </div>
     </ion-content>`;
   }

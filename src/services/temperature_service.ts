@@ -1,6 +1,6 @@
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import { type HttpClient, HttpError, parseJsonObject } from './http_client';
+import { type HttpClient, HttpError, type HttpResponse, parseJsonObject } from './http_client';
 import { withoutFormatControls } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
@@ -195,6 +195,20 @@ export interface TemperatureServiceOptions {
   historyTimeoutMs?: number;
   /** The local clock that decides where today begins. */
   now?: () => Date;
+  /**
+   * The answer to a reading request already under way on `client` (start-up sends it before
+   * the interface exists, see `requestReading`); the first `fetch` takes it instead of asking.
+   */
+  firstReading?: Promise<HttpResponse>;
+}
+
+/** Sends the reading request on `client`, with the reading's time-out and size limit. */
+export function requestReading(
+  client: HttpClient,
+  baseUrl: string = SERVER_URL,
+  timeoutMs: number = FETCH_TIMEOUT_MS,
+): Promise<HttpResponse> {
+  return client.get(baseUrl.replace(/\/+$/, '') + READING_PATH, timeoutMs, READING_MAX_BYTES);
 }
 
 /** The app's client of the measurement server: the current reading and the day history. */
@@ -204,6 +218,7 @@ export class TemperatureService {
   private readonly fetchTimeoutMs: number;
   private readonly historyTimeoutMs: number;
   private readonly now: () => Date;
+  private firstReading: Promise<HttpResponse> | undefined;
 
   constructor(options: TemperatureServiceOptions) {
     this.client = options.client;
@@ -211,6 +226,7 @@ export class TemperatureService {
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? FETCH_TIMEOUT_MS;
     this.historyTimeoutMs = options.historyTimeoutMs ?? HISTORY_TIMEOUT_MS;
     this.now = options.now ?? (() => new Date());
+    this.firstReading = options.firstReading;
   }
 
   /**
@@ -223,12 +239,11 @@ export class TemperatureService {
   async fetch(): Promise<TemperatureReading> {
     let status: number;
     let bytes: Uint8Array | undefined;
+    const underWay = this.firstReading;
+    this.firstReading = undefined;
     try {
-      ({ status, bytes } = await this.client.get(
-        this.baseUrl + READING_PATH,
-        this.fetchTimeoutMs,
-        READING_MAX_BYTES,
-      ));
+      ({ status, bytes } = await (underWay ??
+        requestReading(this.client, this.baseUrl, this.fetchTimeoutMs)));
     } catch (error) {
       // An oversized body was cut off unread: the status it came with still decides.
       const cutStatus = tooLargeStatus(error);

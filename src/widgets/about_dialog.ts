@@ -12,7 +12,7 @@ import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { WEB_URL } from '../config';
 import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
-import { type Argb, css, palette, scheme } from '../theme';
+import { type Argb, cssColor, palette, scheme } from '../theme';
 
 export const ABOUT_DESCRIPTION =
   'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
@@ -71,8 +71,8 @@ export async function showAppAbout(page: HTMLElement, color: Argb, deps: AboutDe
   modal.style.setProperty('--border-radius', '20px');
   modal.style.setProperty('--border-width', '1px');
   modal.style.setProperty('--border-style', 'solid');
-  modal.style.setProperty('--border-color', css(color, 0.45));
-  modal.style.setProperty('--background', css(palette.card));
+  modal.style.setProperty('--border-color', cssColor(color, 0.45));
+  modal.style.setProperty('--background', cssColor(palette.card));
   modal.style.setProperty('--box-shadow', 'none');
   dialog.close = () => modal.dismiss();
   // The page takes input again as soon as the closing starts, so the focus can go back to it.
@@ -198,7 +198,7 @@ export class _AboutDialog extends LitElement {
         ${TAG} {
           display: block;
           padding: 24px 24px 12px;
-          color: ${css(palette.text)};
+          color: ${cssColor(palette.text)};
           text-align: left;
           font-family: var(--ion-font-family, Roboto, 'Helvetica Neue', sans-serif);
         }
@@ -213,34 +213,34 @@ export class _AboutDialog extends LitElement {
           width: 10px;
           height: 10px;
           border-radius: 50%;
-          background: ${css(accent)};
-          box-shadow: 0 0 12px ${css(accent, 0.7)};
+          background: ${cssColor(accent)};
+          box-shadow: 0 0 12px ${cssColor(accent, 0.7)};
         }
         ${TAG} .about-name {
           margin: 0;
-          color: ${css(accent)};
+          color: ${cssColor(accent)};
           font-size: 18px;
           font-weight: 600;
           letter-spacing: 4px;
           line-height: 1.3;
-          text-shadow: 0 0 14px ${css(accent, 0.5)};
+          text-shadow: 0 0 14px ${cssColor(accent, 0.5)};
         }
         ${TAG} .about-version {
           margin: 6px 0 0;
-          color: ${css(palette.muted)};
+          color: ${cssColor(palette.muted)};
           font-size: 12px;
           line-height: 1.4;
           white-space: pre;
         }
         ${TAG} .about-description {
           margin: 18px 0 0;
-          color: ${css(palette.text)};
+          color: ${cssColor(palette.text)};
           font-size: 14px;
           line-height: 1.45;
         }
         ${TAG} .about-credit {
           margin: 12px 0 0;
-          color: ${css(palette.muted)};
+          color: ${cssColor(palette.muted)};
           font-size: 13px;
           line-height: 1.4;
         }
@@ -252,16 +252,16 @@ export class _AboutDialog extends LitElement {
         ${TAG} .about-web {
           display: block;
           margin-top: 20px;
-          --color: ${css(accent)};
-          --color-hover: ${css(accent)};
-          --color-focused: ${css(accent)};
-          --color-activated: ${css(accent)};
-          --border-color: ${css(accent, 0.6)};
+          --color: ${cssColor(accent)};
+          --color-hover: ${cssColor(accent)};
+          --color-focused: ${cssColor(accent)};
+          --color-activated: ${cssColor(accent)};
+          --border-color: ${cssColor(accent, 0.6)};
           --border-width: 1px;
           --border-radius: 12px;
-          --background-hover: ${css(accent)};
-          --background-focused: ${css(accent)};
-          --ripple-color: ${css(accent)};
+          --background-hover: ${cssColor(accent)};
+          --background-focused: ${cssColor(accent)};
+          --ripple-color: ${cssColor(accent)};
           font-size: 14px;
           font-weight: 500;
         }
@@ -282,9 +282,9 @@ export class _AboutDialog extends LitElement {
           margin-top: 8px;
         }
         ${TAG} .about-close {
-          --color: ${css(palette.muted)};
-          --ripple-color: ${css(palette.muted)};
-          --background-hover: ${css(palette.muted)};
+          --color: ${cssColor(palette.muted)};
+          --ripple-color: ${cssColor(palette.muted)};
+          --background-hover: ${cssColor(palette.muted)};
           font-size: 14px;
           font-weight: 500;
         }
@@ -321,8 +321,8 @@ async function showMessage(near: Element, message: string): Promise<void> {
   toast.duration = OPEN_FAILED_DURATION_MS;
   toast.position = 'bottom';
   // A Material 3 snackbar: the inverse of the dark surface, so it stands out from the dialog.
-  toast.style.setProperty('--background', css(scheme.onSurface));
-  toast.style.setProperty('--color', css(scheme.surface));
+  toast.style.setProperty('--background', cssColor(scheme.onSurface));
+  toast.style.setProperty('--color', cssColor(scheme.surface));
   overlayRoot(near).append(toast);
   await whenReady(toast);
   await toast.present();

@@ -2,7 +2,7 @@
 // a Canvas 2D whose backing store follows the device pixel ratio.
 import { html, LitElement, css as litCss, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { TemperatureHistory } from '../services/temperature_service';
-import { type Argb, accent, css, palette } from '../theme';
+import { type Argb, accent, cssColor, palette } from '../theme';
 import { ChartExplorer } from './chart_explorer';
 import {
   type ChartExtremes,
@@ -111,8 +111,8 @@ export class _ChartPainter {
     // Tied to the area's edges, not to the curve, so a warm afternoon and a flat night wash the
     // same way from top to bottom.
     const wash = ctx.createLinearGradient(0, 0, 0, h);
-    wash.addColorStop(0, css(color, 0.28));
-    wash.addColorStop(1, css(color, 0));
+    wash.addColorStop(0, cssColor(color, 0.28));
+    wash.addColorStop(1, cssColor(color, 0));
     ctx.fillStyle = wash;
     ctx.fill(area);
 
@@ -123,31 +123,31 @@ export class _ChartPainter {
     const away = 2 * layout.width + 100;
     ctx.save();
     ctx.translate(-away, 0);
-    ctx.shadowColor = css(color, 0.35);
+    ctx.shadowColor = cssColor(color, 0.35);
     ctx.shadowBlur = 2 * GLOW_SIGMA * pixelRatio;
     ctx.shadowOffsetX = away * pixelRatio;
     ctx.shadowOffsetY = 0;
     ctx.lineWidth = 5;
-    ctx.strokeStyle = css(color);
+    ctx.strokeStyle = cssColor(color);
     ctx.stroke(line);
     ctx.restore();
 
     ctx.lineWidth = 2.2;
-    ctx.strokeStyle = css(color);
+    ctx.strokeStyle = cssColor(color);
     ctx.stroke(line);
 
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     ctx.beginPath();
     ctx.arc(marker.x, marker.y, 7, 0, TAU);
-    ctx.fillStyle = css(color, 0.25);
+    ctx.fillStyle = cssColor(color, 0.25);
     ctx.fill();
     ctx.beginPath();
     ctx.arc(marker.x, marker.y, 3.5, 0, TAU);
-    ctx.fillStyle = css(color);
+    ctx.fillStyle = cssColor(color);
     ctx.fill();
     ctx.lineWidth = 1.5;
-    ctx.strokeStyle = css(palette.card);
+    ctx.strokeStyle = cssColor(palette.card);
     ctx.stroke();
 
     this._drawTimeAxis(ctx, layout.timeLabels, fontFamily);
@@ -164,7 +164,7 @@ export class _ChartPainter {
     ctx.lineWidth = 1;
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
-    ctx.strokeStyle = css(palette.border);
+    ctx.strokeStyle = cssColor(palette.border);
     for (const { y, label } of grid) {
       ctx.beginPath();
       ctx.moveTo(0, y);
@@ -188,7 +188,7 @@ export class _ChartPainter {
   _text(ctx: ChartContext, text: string, x: number, y: number, style: ChartTextStyle): void {
     ctx.font = `${style.size}px ${style.fontFamily}`;
     ctx.letterSpacing = `${style.letterSpacing}px`;
-    ctx.fillStyle = css(style.color);
+    ctx.fillStyle = cssColor(style.color);
     ctx.textAlign = 'left';
     ctx.textBaseline = 'top';
     ctx.fillText(text, x, y);
@@ -202,10 +202,10 @@ export class _ChartPainter {
  */
 const CANVAS_MARGIN = { left: 16, top: 20, right: 16, bottom: 10 } as const;
 
-const muted = unsafeCSS(css(palette.muted));
-const cardColor = unsafeCSS(css(palette.card));
-const borderColor = unsafeCSS(css(palette.border));
-const textColor = unsafeCSS(css(palette.text));
+const muted = unsafeCSS(cssColor(palette.muted));
+const cardColor = unsafeCSS(cssColor(palette.card));
+const borderColor = unsafeCSS(cssColor(palette.border));
+const textColor = unsafeCSS(cssColor(palette.text));
 
 /** The slider's name; its value text names the sample under the cursor. */
 const PLOT_LABEL = 'Průběh teploty';
@@ -329,7 +329,7 @@ export class TemperatureChart extends LitElement {
       touch-action: pan-y;
       user-select: none;
       -webkit-user-select: none;
-      -webkit-tap-highlight-color: ${unsafeCSS(css(palette.card, 0))};
+      -webkit-tap-highlight-color: ${unsafeCSS(cssColor(palette.card, 0))};
     }
     .cursor-line,
     .cursor-dot,
@@ -426,7 +426,7 @@ export class TemperatureChart extends LitElement {
     const { extremes, summary } = this.#factsOf(history);
     const last = history.points.length - 1;
     // The header and the note say in capitals and figures what the summary says in words.
-    return html`<div class="card" part="card" style="--chart-accent: ${css(this.color)}">
+    return html`<div class="card" part="card" style="--chart-accent: ${cssColor(this.color)}">
       <p class="summary">${summary}</p>
       <div class="header" aria-hidden="true">
         <span class="caption">${history.sinceMidnight ? 'OD PŮLNOCI' : 'POSLEDNÍCH 24 H'}</span>

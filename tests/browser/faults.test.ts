@@ -81,7 +81,7 @@ const errorBanner = (page: Page) =>
     .textContent({ timeout: 100 })
     .catch(() => null);
 
-const refresh = (page: Page) => page.locator('ion-button.kv-refresh').click();
+const refresh = (page: Page) => page.locator('button.kv-refresh').click();
 
 /** The page neither froze nor let its heap run away. */
 async function expectNoFreeze(page: Page): Promise<void> {
@@ -400,7 +400,7 @@ describe('the page is removed', () => {
     });
     const { page } = await phone();
     await page.goto(h.appUrl);
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     await expect
       .poll(() => page.locator('.kv-progress-text').textContent(), { timeout: 10_000 })
       .not.toBe('Stahuji 0 %');

@@ -56,7 +56,7 @@ describe('before the first reading', () => {
         const column = document.querySelector('temperature-page .kv-column');
         if (!column) return;
         w.firstFrame = {
-          loading: !!column.querySelector('.kv-loading ion-spinner'),
+          loading: !!column.querySelector('.kv-loading .kv-spinner'),
           busy: !!column.querySelector('.kv-refresh .kv-busy'),
           reading: !!column.querySelector('.kv-reading'),
           error: !!column.querySelector('.kv-error-state'),
@@ -67,7 +67,7 @@ describe('before the first reading', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(h.appUrl);
-    await page.locator('.kv-loading ion-spinner').waitFor();
+    await page.locator('.kv-loading .kv-spinner').waitFor();
     expect(await page.evaluate(() => (window as { firstFrame?: unknown }).firstFrame)).toEqual({
       loading: true,
       busy: true,
@@ -77,7 +77,7 @@ describe('before the first reading', () => {
       hint: true,
     });
     expect(await page.title()).toBe('Kelvara');
-    expect(await color(page, '.kv-loading ion-spinner')).toBe('rgb(107, 122, 148)');
+    expect(await color(page, '.kv-loading .kv-spinner')).toBe('rgb(107, 122, 148)');
     expect(await color(page, '.kv-busy')).toBe('rgb(107, 122, 148)');
     expect(await isDisabled(page, '.kv-refresh')).toBe(true);
     expect(
@@ -93,16 +93,14 @@ describe('before the first reading', () => {
     await page.locator('.kv-error-state').waitFor();
     expect(await text(page, '.kv-error-text')).toBe('Server vrátil chybu 500');
     expect(await page.locator('.kv-error-state [data-icon="cloudOff"]').count()).toBe(1);
-    const retry = page.locator('ion-button.kv-retry');
+    const retry = page.locator('button.kv-retry');
     expect(await retry.innerText()).toContain('Zkusit znovu');
     await waitIdle(page);
     expect(await isDisabled(page, '.kv-retry')).toBe(false);
     // Teal label and icon, 1-pixel outline in the border colour, radius 12.
     expect(
       await retry.evaluate((el) => {
-        const native = el.shadowRoot?.querySelector('.button-native');
-        if (!native) return undefined;
-        const s = getComputedStyle(native);
+        const s = getComputedStyle(el);
         return [s.color, s.borderTopWidth, s.borderTopColor, s.borderTopLeftRadius];
       }),
     ).toEqual(['rgb(63, 224, 208)', '1px', 'rgb(28, 39, 64)', '12px']);
@@ -127,7 +125,7 @@ describe('before the first reading', () => {
       .toBe('Čidlo není na serveru registrované');
     h.sim.setScenario({ reading: 'not-json' });
     await waitIdle(page);
-    await page.locator('ion-button.kv-retry').click();
+    await page.locator('button.kv-retry').click();
     await expect
       .poll(() => text(page, '.kv-error-text').catch(() => ''))
       .toBe('Odpověď serveru nedává smysl');
@@ -163,7 +161,7 @@ describe('the reading', () => {
     expect(await text(page, '.kv-stale')).toBe('Čidlo se dlouho neozvalo, údaj nemusí platit');
 
     h.sim.setScenario({ reading: 'status-404', temperature: 30 });
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await page.locator('.kv-error-banner').waitFor();
     await waitIdle(page);
     expect(await text(page, '.kv-error-banner')).toBe('Server vrátil chybu 404');
@@ -183,7 +181,7 @@ describe('the reading', () => {
 
     // The next good reading clears the error banner.
     h.sim.setScenario({ reading: 'ok', stale: false });
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await waitForFigure(page, '30.0');
     await waitIdle(page);
     expect(await page.locator('.kv-banner').count()).toBe(0);
@@ -197,7 +195,7 @@ describe('the reading', () => {
     // not a thing the server sends, so the width is checked on the longest real message.
     h.sim.setScenario({ reading: 'status-503' });
     await waitIdle(page);
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await page.locator('.kv-error-banner').waitFor();
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBe(392);
@@ -231,7 +229,7 @@ describe('accent colour', () => {
   ] as const)('%s °C shows "%s" in %s', async (_name, figure, rgb, patch) => {
     h.sim.setScenario({ reading: 'ok', temperature: null, ...patch });
     await waitIdle(page);
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await waitForFigure(page, figure);
     await waitIdle(page);
     expect(await color(page, '.kv-figure')).toBe(rgb);
@@ -252,10 +250,10 @@ describe('header', () => {
     const page = await openApp();
     await waitForFigure(page, '15.0');
     await waitIdle(page);
-    expect(await page.locator('ion-button.kv-refresh').getAttribute('title')).toBe('Obnovit');
+    expect(await page.locator('button.kv-refresh').getAttribute('title')).toBe('Obnovit');
     h.sim.setScenario({ reading: 'slow', slowMs: 1500, temperature: 25 });
     const before = readingRequests();
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await page.locator('.kv-refresh .kv-busy').waitFor();
     expect(await isDisabled(page, '.kv-refresh')).toBe(true);
     expect(await color(page, '.kv-busy')).toBe('rgb(110, 231, 135)');
@@ -267,7 +265,7 @@ describe('header', () => {
       }),
     ).toEqual(['18px', '18px', '2px']);
     // A press while busy does nothing.
-    await page.locator('ion-button.kv-refresh').click({ force: true });
+    await page.locator('button.kv-refresh').click({ force: true });
     await waitForFigure(page, '25.0');
     await waitIdle(page);
     expect(readingRequests()).toBe(before + 1);
@@ -279,9 +277,9 @@ describe('header', () => {
     await waitForFigure(page, '22.0');
     h.sim.setScenario({ reading: 'slow', slowMs: 4000 });
     await waitIdle(page);
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await page.locator('.kv-refresh .kv-busy').waitFor();
-    const more = page.locator('ion-button.kv-more');
+    const more = page.locator('button.kv-more');
     expect(await more.getAttribute('title')).toBe('Další možnosti');
     await more.click();
     const entry = page.locator('.kv-menu-item');
@@ -345,7 +343,7 @@ describe('start-up', () => {
       'Kelvara: unhandled rejection: Error: a rejection nobody handles',
     ]);
     h.sim.setScenario({ temperature: 17.3 });
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await waitForFigure(page, '17.3');
   });
 });

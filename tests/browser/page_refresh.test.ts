@@ -58,7 +58,7 @@ describe('pull to refresh', () => {
   it('ends at once, without a request, when a load is already running', async () => {
     const page = await openApp();
     h.sim.setScenario({ reading: 'slow', slowMs: 6000 });
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await expect.poll(() => readingRequests()).toBe(1);
     await pullDown(page);
     // The pull's indicator goes well before the running load ends.
@@ -69,11 +69,8 @@ describe('pull to refresh', () => {
 
   it('works while the list fits on the screen', async () => {
     const page = await openApp();
-    const fits = await page.evaluate(async () => {
-      const content = document.querySelector('ion-content') as HTMLElement & {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      const scroller = await content.getScrollElement();
+    const fits = await page.evaluate(() => {
+      const scroller = document.querySelector('.kv-scroller') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight <= 1;
     });
     expect(fits).toBe(true);
@@ -88,7 +85,7 @@ describe('timer', () => {
     // A load of its own at 2 minutes does not move the timer.
     await page.clock.runFor(120_000);
     expect(readingRequests()).toBe(0);
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await expect.poll(() => readingRequests()).toBe(1);
     await waitIdle(page);
     // The page has been up for a few real seconds at most: the tick falls between these.

@@ -36,7 +36,7 @@ async function recordBanner(page: Page): Promise<void> {
       const state = {
         text: banner.querySelector('.kv-progress-text')?.textContent ?? null,
         bar: bar ? bar.value : null,
-        button: !!banner.querySelector('ion-button.kv-install'),
+        button: !!banner.querySelector('button.kv-install'),
         error: banner.querySelector('.kv-update-error')?.textContent ?? null,
       };
       const last = JSON.stringify(w.bannerStates.at(-1));
@@ -64,7 +64,7 @@ const states = (page: Page) =>
 const percent = (s: BannerState) => Number(/Stahuji (\d+) %/.exec(s.text ?? '')?.[1]);
 
 async function waitForButton(page: Page): Promise<void> {
-  await page.locator('.kv-update ion-button.kv-install').waitFor({ timeout: 15_000 });
+  await page.locator('.kv-update button.kv-install').waitFor({ timeout: 15_000 });
 }
 
 describe('offer', () => {
@@ -84,7 +84,7 @@ describe('offer', () => {
     await banner.waitFor();
     expect(await banner.locator('.kv-update-title').innerText()).toBe('Nová verze 1.4.2');
     expect(await banner.locator('.kv-update-size').innerText()).toBe('3 MB');
-    expect(await banner.locator('ion-button.kv-install').innerText()).toBe('Nainstalovat');
+    expect(await banner.locator('button.kv-install').innerText()).toBe('Nainstalovat');
     expect(await banner.locator('[data-icon="systemUpdate"]').count()).toBe(1);
     const [header, card, reading] = await Promise.all(
       ['.kv-header', '.kv-update', '.kv-reading'].map((s) => page.locator(s).boundingBox()),
@@ -96,7 +96,7 @@ describe('offer', () => {
         return [s.borderTopLeftRadius, s.backgroundColor, s.borderTopColor];
       }),
     ).toEqual(['14px', 'rgba(63, 224, 208, 0.1)', 'rgba(63, 224, 208, 0.35)']);
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await page.waitForTimeout(300);
     expect(h.sim.requests.filter((r) => r.path === '/download/latest.php')).toHaveLength(1);
     await page.screenshot({ path: screenshotPath('update-offered') });
@@ -116,7 +116,7 @@ describe('download', () => {
     const page = await openApp();
     await waitForButton(page);
     await recordBanner(page);
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     await expect
       .poll(() => page.locator('.kv-progress-text').innerText())
       .toMatch(/Stahuji [1-9]\d* %/);
@@ -154,7 +154,7 @@ describe('download', () => {
     const page = await openApp();
     await waitForButton(page);
     await recordBanner(page);
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     await expect
       .poll(async () => (await states(page)).at(-1)?.button, { timeout: 15_000 })
       .toBe(true);
@@ -170,7 +170,7 @@ describe('download', () => {
     h.sim.setScenario({ apk: 'status-404' });
     const page = await openApp();
     await waitForButton(page);
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     const error = page.locator('.kv-update-error');
     await error.waitFor();
     expect(await error.innerText()).toBe('Aktualizaci se nepodařilo stáhnout');
@@ -180,7 +180,7 @@ describe('download', () => {
 
     h.sim.setScenario({ apk: 'cut' });
     await recordBanner(page);
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     await expect
       .poll(async () => (await states(page)).at(-1)?.error, { timeout: 15_000 })
       .toBe('Aktualizaci se nepodařilo stáhnout');

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import type { IconName } from '../../icons';
-import { type Argb, css } from '../../theme';
+import { type Argb, cssColor } from '../../theme';
 import { icon } from './icon';
 
 export interface BannerProps {
@@ -20,7 +20,7 @@ export function bannerView({
 }: BannerProps): TemplateResult {
   return html`<div
     class="kv-banner ${kind}"
-    style="color: ${css(color)}; background: ${css(color, 0.1)}; border-color: ${css(color, 0.35)}"
+    style="color: ${cssColor(color)}; background: ${cssColor(color, 0.1)}; border-color: ${cssColor(color, 0.35)}"
   >
     ${icon(iconName, 18)}<span class="kv-banner-text">${text}</span>
   </div>`;

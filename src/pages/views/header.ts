@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { type Argb, css } from '../../theme';
+import { type Argb, cssColor } from '../../theme';
 import { icon } from './icon';
 import { TEXT } from './text';
 
@@ -17,14 +17,13 @@ export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): 
   return html`<header class="kv-header">
     <span
       class="kv-dot"
-      style="background: ${css(color)}; box-shadow: 0 0 10px 0 ${css(color, 0.6)}"
+      style="background: ${cssColor(color)}; box-shadow: 0 0 10px 0 ${cssColor(color, 0.6)}"
     ></span>
     <span class="kv-caption">${TEXT.caption}</span>
     <span class="kv-spacer"></span>
-    <ion-button
+    <button
+      type="button"
       class="kv-icon-button kv-refresh"
-      fill="clear"
-      shape="round"
       title=${TEXT.refresh}
       aria-label=${TEXT.refresh}
       ?disabled=${loading}
@@ -38,23 +37,22 @@ export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): 
             width="18"
             height="18"
             aria-hidden="true"
-            style="color: ${css(color)}"
+            style="color: ${cssColor(color)}"
           >
             <circle cx="9" cy="9" r="8" fill="none" stroke="currentColor" stroke-width="2"></circle>
           </svg>`
           : icon('refresh', 20)
       }
-    </ion-button>
-    <ion-button
+    </button>
+    <button
+      type="button"
       class="kv-icon-button kv-more"
-      fill="clear"
-      shape="round"
       title=${TEXT.more}
       aria-label=${TEXT.more}
       aria-haspopup="menu"
       @click=${onMenu}
     >
       ${icon('moreVert', 20)}
-    </ion-button>
+    </button>
   </header>`;
 }

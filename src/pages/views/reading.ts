@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { formatAge, type TemperatureReading } from '../../services/temperature_service';
-import { type Argb, css } from '../../theme';
+import { type Argb, cssColor } from '../../theme';
 import { TEXT } from './text';
 
 export interface ReadingProps {
@@ -20,9 +20,9 @@ export function readingView({ reading, color, banners }: ReadingProps): Template
   return html`<section class="kv-reading">
     <div class="kv-location">${upper(reading.location)}</div>
     <div class="kv-temperature">
-      <span class="kv-figure" style="color: ${css(color)}; text-shadow: 0 0 32px ${css(color, 0.45)}"
+      <span class="kv-figure" style="color: ${cssColor(color)}; text-shadow: 0 0 32px ${cssColor(color, 0.45)}"
         >${reading.formattedTemperature}</span
-      ><span class="kv-unit" style="color: ${css(color, 0.65)}">°C</span>
+      ><span class="kv-unit" style="color: ${cssColor(color, 0.65)}">°C</span>
     </div>
     <div class="kv-age">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
     ${banners}

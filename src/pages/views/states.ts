@@ -1,17 +1,14 @@
 import { html, type TemplateResult } from 'lit';
-import { type Argb, css } from '../../theme';
+import { type Argb, cssColor } from '../../theme';
 import { icon } from './icon';
 import { TEXT } from './text';
 
 /** The block shown before the first reading: a spinner in `color`, 180 px tall. */
 export function loadingStateView({ color }: { color: Argb }): TemplateResult {
-  // The inner SVG draws the same spinner until `ion-spinner` is defined; its shadow root then
-  // takes over and leaves the child unrendered.
   return html`<div class="kv-loading" role="status" aria-busy="true">
-    <ion-spinner name="circular" style="color: ${css(color)}"
-      ><svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true">
-        <circle cx="48" cy="48" r="20"></circle></svg
-    ></ion-spinner>
+    <svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true" style="color: ${cssColor(color)}">
+      <circle cx="48" cy="48" r="20"></circle>
+    </svg>
   </div>`;
 }
 
@@ -27,8 +24,8 @@ export function errorStateView({ message, loading, onRetry }: ErrorStateProps): 
   return html`<div class="kv-error-state">
     ${icon('cloudOff', 64, 'kv-error-icon')}
     <p class="kv-error-text">${message}</p>
-    <ion-button class="kv-retry" fill="outline" ?disabled=${loading} @click=${onRetry}>
-      <span slot="start">${icon('refresh', 18)}</span>${TEXT.retry}
-    </ion-button>
+    <button type="button" class="kv-retry" ?disabled=${loading} @click=${onRetry}>
+      ${icon('refresh', 18)}<span>${TEXT.retry}</span>
+    </button>
   </div>`;
 }

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
+import { needIonic } from '../ionic';
 import { icon } from './icon';
 import { TEXT } from './text';
 
@@ -32,6 +33,8 @@ export function updateBannerView({
   onInstall,
 }: UpdateBannerProps): TemplateResult {
   const sizeLabel = release.sizeLabel;
+  // Ionic's bar is fetched when the first download starts; it fills in once defined.
+  if (progress !== undefined) needIonic('ion-progress-bar');
   return html`<section class="kv-update">
     <div class="kv-update-top">
       ${icon('systemUpdate', 20, 'kv-update-icon')}
@@ -41,9 +44,7 @@ export function updateBannerView({
       </div>
       ${
         progress === undefined
-          ? html`<ion-button class="kv-install" size="small" color="primary" @click=${onInstall}
-            >${TEXT.install}</ion-button
-          >`
+          ? html`<button type="button" class="kv-install" @click=${onInstall}>${TEXT.install}</button>`
           : nothing
       }
     </div>

@@ -1,0 +1,39 @@
+// Start-up, first step, imported before anything of the interface: choose the platform and send
+// the first reading request at once, so that it travels while the interface's modules are
+// evaluated and its first frame is drawn. The page's temperature service takes the running
+// answer over (same time-out, same messages) instead of asking again.
+import { isNativePlatform, type Platform } from './platform/platform';
+import { createWebPlatform } from './platform/web';
+import { HttpClient, type HttpResponse } from './services/http_client';
+import { requestReading } from './services/temperature_service';
+
+/** The reading request sent at start-up, on the client that will be the service's own. */
+export interface FirstReading {
+  readonly client: HttpClient;
+  readonly answer: Promise<HttpResponse>;
+}
+
+export interface Started {
+  readonly platform: Platform;
+  readonly firstReading: FirstReading;
+}
+
+function start(platform: Platform): Started {
+  const client = new HttpClient(platform.http);
+  const answer = requestReading(client);
+  // The service reports a failure when it takes the answer; until then it is nobody's error.
+  answer.catch(() => {});
+  return { platform, firstReading: { client, answer } };
+}
+
+/**
+ * The platform and the request under way. In a browser both exist as soon as this module has
+ * run; inside the Android shell, once Capacitor's plug-ins are set up. That never fails as a
+ * whole: a plug-in that cannot be set up gets its console line, and what needs it fails with a
+ * clear message (the HTTP plug-in missing shows as "Server neodpovídá", never as a fetch).
+ */
+export const started: Started | Promise<Started> = isNativePlatform()
+  ? import('./platform/capacitor').then(({ createCapacitorPlatform }) =>
+      createCapacitorPlatform().then(start),
+    )
+  : start(createWebPlatform());
