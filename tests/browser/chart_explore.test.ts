@@ -173,7 +173,7 @@ describe('a sideways drag on the app page', () => {
     expect((await cursorState(page)).readout).toBeNull();
 
     // A known later request fences "no reload": the refresh button's load is the only one.
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await expect.poll(readingRequests).toBe(1);
     await waitIdle(page);
     expect(await refresherSeen(page)).toEqual({ pullStart: 0, refresh: 0 });
