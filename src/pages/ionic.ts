@@ -33,22 +33,28 @@ const loaders = {
 
 export type IonicTag = keyof typeof loaders;
 
-const defined = new Map<IonicTag, Promise<void>>();
+const chunks = new Map<IonicTag, Definition>();
 
-/** Defines the components `tags` once each; the elements already on screen upgrade in place. */
-export function defineIonic(...tags: IonicTag[]): Promise<void> {
-  return Promise.all(
-    tags.map((tag) => {
-      let done = defined.get(tag);
-      if (!done) {
-        done = Promise.all([ionicCore(), loaders[tag]()]).then(([, component]) => {
-          component.defineCustomElement();
-        });
-        defined.set(tag, done);
+/**
+ * Defines the components `tags`, in that order once all have loaded (a refresher needs its
+ * content defined before it); the elements already on screen upgrade in place.
+ */
+export async function defineIonic(...tags: IonicTag[]): Promise<void> {
+  const loaded = await Promise.all([
+    ionicCore(),
+    ...tags.map((tag) => {
+      let chunk = chunks.get(tag);
+      if (!chunk) {
+        chunk = loaders[tag]();
+        chunks.set(tag, chunk);
       }
-      return done;
+      return chunk;
     }),
-  ).then(() => {});
+  ]);
+  tags.forEach((tag, i) => {
+    const component = loaded[i + 1] as Awaited<Definition>;
+    if (!customElements.get(tag)) component.defineCustomElement();
+  });
 }
 
 /**

@@ -75,16 +75,16 @@ describe('the Content-Security-Policy', () => {
     await page.locator('.kv-update').waitFor();
 
     // A download to its end and the browser's hand-off, then one that fails.
-    await page.locator('ion-button.kv-install').click();
-    await page.locator('ion-button.kv-install').waitFor();
+    await page.locator('button.kv-install').click();
+    await page.locator('button.kv-install').waitFor();
     h.sim.setScenario({ apk: 'status-404' });
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     await page.locator('.kv-update-error').waitFor();
 
     // The red banner, then the reading back by a pull.
     h.sim.setScenario({ reading: 'status-500' });
     await idle(page);
-    await page.locator('ion-button.kv-refresh').click();
+    await page.locator('button.kv-refresh').click();
     await page.locator('.kv-error-banner').waitFor();
     h.sim.setScenario({ reading: 'ok' });
     await idle(page);
@@ -92,7 +92,7 @@ describe('the Content-Security-Policy', () => {
     await expect.poll(() => page.locator('.kv-error-banner').count()).toBe(0);
 
     // The menu and the about dialog.
-    await page.locator('ion-button.kv-more').click();
+    await page.locator('button.kv-more').click();
     await page.locator('.kv-menu-item').click();
     await page.locator('ion-modal.kelvara-about-modal').waitFor({ state: 'visible' });
 

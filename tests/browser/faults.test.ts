@@ -296,7 +296,7 @@ describe('a download from a hostile server', () => {
       temperature: 12.3,
     });
     const page = await openApp();
-    await page.locator('ion-button.kv-install').click();
+    await page.locator('button.kv-install').click();
     return page;
   }
 
@@ -313,7 +313,7 @@ describe('a download from a hostile server', () => {
         },
       )
       .toBe(UPDATE_FAILED);
-    await page.locator('ion-button.kv-install').waitFor();
+    await page.locator('button.kv-install').waitFor();
     expect(await page.locator('.kv-progress').count()).toBe(0);
     expect(await page.locator('.kv-figure').textContent()).toBe('12.3');
     await expect.poll(() => h.sim.stats.downloadsInFlight, { timeout: 3_000 }).toBe(0);
