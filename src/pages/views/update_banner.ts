@@ -33,8 +33,9 @@ export function updateBannerView({
   onInstall,
 }: UpdateBannerProps): TemplateResult {
   const sizeLabel = release.sizeLabel;
-  // Ionic's bar is fetched when the first download starts; it fills in once defined.
-  if (progress !== undefined) needIonic('ion-progress-bar');
+  // Ionic's bar is fetched as soon as a release is offered, so it is there when a download
+  // starts; the value goes as an attribute, which an element defined late still reads.
+  needIonic('ion-progress-bar');
   return html`<section class="kv-update">
     <div class="kv-update-top">
       ${icon('systemUpdate', 20, 'kv-update-icon')}
@@ -50,7 +51,7 @@ export function updateBannerView({
     </div>
     ${
       progress !== undefined
-        ? html`<ion-progress-bar class="kv-progress" .value=${barValue(progress)}></ion-progress-bar>
+        ? html`<ion-progress-bar class="kv-progress" value=${barValue(progress)}></ion-progress-bar>
           <div class="kv-progress-text">${progressText(progress)}</div>`
         : nothing
     }
