@@ -217,6 +217,20 @@ describe('the Android project', () => {
     expect(colors).toContain(`<color name="kelvara_amber">${hex(palette.amber)}</color>`);
   });
 
+  it("builds the APK in CI with the README's steps", () => {
+    const workflow = read('.github/workflows/android.yml');
+    const readme = read('README.md');
+    expect(workflow).toMatch(/node-version: 22\b/);
+    expect(workflow).toMatch(/java-version: 21\b/);
+    for (const step of ['npm ci', 'npm run android', './gradlew lint assembleDebug']) {
+      expect(workflow).toContain(`run: ${step}`);
+      expect(readme).toContain(step);
+    }
+    expect(workflow).toContain('vars.KELVARA_SERVER_URL');
+    expect(workflow).toContain('vars.KELVARA_WEB_URL');
+    expect(workflow).toContain('android/app/build/outputs/apk/debug/app-debug.apk');
+  });
+
   it('keeps signing keys out of the repository', () => {
     const ignored = read('android/.gitignore').split('\n');
     expect(ignored).toEqual(expect.arrayContaining(['*.jks', '*.keystore']));
