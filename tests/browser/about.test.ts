@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nth } from '../checked';
-import { type Harness, screenshotPath, startHarness } from './harness';
+import { type Harness, nextTask, screenshotPath, startHarness } from './harness';
 
 const AMBER = 0xffffb454;
 const ICE = 0xff5cc8ff;
@@ -58,6 +58,9 @@ const visibleToasts = () =>
         (t) => !t.classList.contains('overlay-hidden'),
       ).length,
   );
+
+/** Messages in the page, shown or on their way (the element comes before its animation). */
+const toastElements = () => page.locator('ion-toast').count();
 
 const callCount = () => fixture((f) => f.calls.length);
 
@@ -128,7 +131,7 @@ describe('about dialog', () => {
   it('keeps the version line a single space when the version cannot be had', async () => {
     await openFixture(ICE, null);
     await fixture((f) => f.versionFails());
-    await page.waitForTimeout(100);
+    await nextTask(page);
     const version = page.locator('kelvara-about-dialog .about-version');
     expect(await version.evaluate((el) => el.textContent)).toBe(' ');
     // Without a setting of its own the button names the app's web site (the simulator here).
@@ -159,8 +162,9 @@ describe('about dialog', () => {
       await fixture((f) => f.failPlatform(0));
     }
     if (!message) {
-      await page.waitForTimeout(300);
-      expect(await visibleToasts()).toBe(0);
+      // A message would be in the page by the next task after the answer.
+      await nextTask(page);
+      expect(await toastElements()).toBe(0);
     } else {
       await expect.poll(visibleToasts).toBe(1);
       const toast = page.locator('ion-toast');
@@ -189,7 +193,8 @@ describe('about dialog', () => {
     await dialogGone();
     expect(await fixture((f) => f.closed)).toBe(1);
     await fixture((f) => f.answer(0, false));
-    await page.waitForTimeout(400);
+    await nextTask(page);
+    expect(await toastElements()).toBe(0);
     expect(await fixture((f) => f.toasts.length)).toBe(0);
     expect(await visibleToasts()).toBe(0);
   });
@@ -227,8 +232,8 @@ describe('about dialog', () => {
     await fixture(settle);
     await expect.poll(() => fixture((f) => f.uncaught.length)).toBe(1);
     expect(await fixture((f) => f.uncaught[0])).toMatch(new RegExp(`^${kind}:`));
-    await page.waitForTimeout(200);
-    expect(await visibleToasts()).toBe(0);
+    // The rejection was reported after the answer's continuation ran: no message was made.
+    expect(await toastElements()).toBe(0);
     // Still open and still working.
     await page.click('kelvara-about-dialog .about-web');
     await expect.poll(callCount).toBe(2);
@@ -292,8 +297,8 @@ describe('about dialog from the page menu', () => {
     await tab.waitForLoadState();
     expect(tab.url()).toBe(`${harness.sim.url}/?utm_source=corvela`);
     await tab.close();
-    await page.waitForTimeout(200);
-    expect(await visibleToasts()).toBe(0);
+    await nextTask(page);
+    expect(await toastElements()).toBe(0);
 
     await page.keyboard.press('Escape');
     await dialogGone();

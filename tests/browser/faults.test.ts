@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FREEZE_BOUND_MS, freezes, HEAP_BOUND_BYTES, heapUsed, watchFreezes } from './freeze';
-import { type Harness, screenshotPath, uncaught, useHarness } from './harness';
+import {
+  fenceRequest,
+  type Harness,
+  nextTask,
+  screenshotPath,
+  uncaught,
+  useHarness,
+} from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // A fixed server clock in the afternoon, so the history has plenty of samples since midnight.
@@ -386,7 +393,7 @@ describe('the page is removed', () => {
     await expect.poll(() => h.sim.stats.inFlight, { timeout: 2000 }).toBe(0);
     h.sim.clearRequests();
     await page.clock.runFor(15 * 60_000);
-    await page.waitForTimeout(200);
+    await fenceRequest(page, h.sim);
     expect(h.sim.requests).toEqual([]);
     expect((await snapshot(page)).uncaught).toBe(0);
   });
@@ -407,7 +414,8 @@ describe('the page is removed', () => {
     expect(h.sim.stats.downloadsInFlight).toBe(1);
     await removePage(page);
     await expect.poll(() => h.sim.stats.downloadsInFlight, { timeout: 3000 }).toBe(0);
-    await page.waitForTimeout(300);
+    await fenceRequest(page, h.sim);
+    await nextTask(page);
     expect((await snapshot(page)).uncaught).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startSimulator } from '../../server/simulator.js';
 import { launchChromium } from './chromium';
 
@@ -175,4 +175,34 @@ export function screenshotPath(name: string): string {
   const dir = join(root, 'test-results', 'screenshots');
   mkdirSync(dir, { recursive: true });
   return join(dir, `${name}.png`);
+}
+
+/**
+ * Fences a "nothing was sent" check on a known event: the page itself sends one request to the
+ * simulator, after anything the app sent before, and this waits until the simulator has it.
+ * What the app sent until then is in the log ahead of it; the fence is left out of the log.
+ */
+export async function fenceRequest(page: Page, sim: Harness['sim']): Promise<void> {
+  const mark = `?fence=${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((url) => {
+    void fetch(url).catch(() => {});
+  }, `${sim.url}/__fence${mark}`);
+  await expect.poll(() => sim.requests.some((r) => r.search === mark)).toBe(true);
+  const at = sim.requests.findIndex((r) => r.search === mark);
+  sim.requests.splice(at, 1);
+}
+
+/**
+ * Fences a "nothing happened" check inside the page on its next task: whatever microtasks a
+ * settled answer set off have run by then. A message channel, so a fake page clock cannot hold it.
+ */
+export function nextTask(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      }),
+  );
 }

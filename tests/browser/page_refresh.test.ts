@@ -2,7 +2,7 @@
 // to the foreground, each against the simulator in Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pullDown, screenshotPath, useHarness } from './harness';
+import { fenceRequest, pullDown, screenshotPath, useHarness } from './harness';
 
 const { h, phone } = useHarness();
 
@@ -113,7 +113,7 @@ describe('return to the foreground', () => {
     const page = await openApp();
     h.sim.setScenario({ temperature: 27.5 });
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(300);
+    await fenceRequest(page, h.sim);
     expect(readingRequests()).toBe(0);
     await setVisibility(page, 'visible');
     await expect.poll(() => page.locator('.kv-figure').innerText()).toBe('27.5');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nth } from '../checked';
-import { screenshotPath, useHarness } from './harness';
+import { fenceRequest, screenshotPath, useHarness } from './harness';
 
 const APK_BYTES = 3 * 1048576;
 
@@ -74,7 +74,12 @@ describe('offer', () => {
     await expect
       .poll(() => h.sim.requests.some((r) => r.path === '/download/latest.php'))
       .toBe(true);
-    await page.waitForTimeout(300);
+    // The next load's request goes out after the check's answer came; once its reading is
+    // drawn, an offer would have been drawn too.
+    h.sim.setScenario({ temperature: 3.5 });
+    await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
+    await page.locator('button.kv-refresh').click();
+    await expect.poll(() => page.locator('.kv-figure').innerText()).toBe('3.5');
     expect(await page.locator('.kv-update').count()).toBe(0);
   });
 
@@ -96,8 +101,11 @@ describe('offer', () => {
         return [s.borderTopLeftRadius, s.backgroundColor, s.borderTopColor];
       }),
     ).toEqual(['14px', 'rgba(63, 224, 208, 0.1)', 'rgba(63, 224, 208, 0.35)']);
+    const readings = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+    const before = readings();
     await page.locator('button.kv-refresh').click();
-    await page.waitForTimeout(300);
+    await expect.poll(readings).toBe(before + 1);
+    await fenceRequest(page, h.sim);
     expect(h.sim.requests.filter((r) => r.path === '/download/latest.php')).toHaveLength(1);
     await page.screenshot({ path: screenshotPath('update-offered') });
   });
