@@ -1,6 +1,7 @@
 // The header's popup menu, opened through Ionic's popover controller (as the about dialog is
 // through its modal controller). Loaded on the first press of the menu button.
 import { render } from 'lit';
+import { prefersReducedMotion } from '../motion';
 import { defineIonic, ionicCore } from './ionic';
 import { menuView } from './views/menu';
 
@@ -17,12 +18,15 @@ export async function showMenu(trigger: Event): Promise<string | undefined> {
     component: content,
     event: trigger,
     cssClass: 'kv-menu-popover',
+    animated: !prefersReducedMotion(),
     side: 'bottom',
     alignment: 'end',
     reference: 'trigger',
   });
   render(menuView({ onSelect: (value) => void popover.dismiss(value, 'select') }), content);
   await popover.present();
+  // As a menu does: the first entry takes the focus, so the arrow keys work at once.
+  content.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   const { data, role } = await popover.onDidDismiss<string>();
   return role === 'select' ? data : undefined;
 }

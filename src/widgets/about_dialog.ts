@@ -11,6 +11,7 @@ import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?ra
 import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { WEB_URL } from '../config';
+import { prefersReducedMotion } from '../motion';
 import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
 import { type Argb, cssColor, palette, scheme } from '../theme';
 
@@ -62,6 +63,7 @@ export async function showAppAbout(page: HTMLElement, color: Argb, deps: AboutDe
   const modal = await modalController.create({
     component: dialog,
     cssClass: 'kelvara-about-modal',
+    animated: !prefersReducedMotion(),
     // Ionic hands this to its dialog element, which lives in its own shadow root where the
     // heading cannot be referred to by id.
     htmlAttributes: { 'aria-label': ABOUT_NAME },
@@ -320,6 +322,7 @@ async function showMessage(near: Element, message: string): Promise<void> {
   toast.message = message;
   toast.duration = OPEN_FAILED_DURATION_MS;
   toast.position = 'bottom';
+  toast.animated = !prefersReducedMotion();
   // A Material 3 snackbar: the inverse of the dark surface, so it stands out from the dialog.
   toast.style.setProperty('--background', cssColor(scheme.onSurface));
   toast.style.setProperty('--color', cssColor(scheme.surface));
