@@ -18,11 +18,14 @@ export interface Harness {
   /** The dev server's address of the app. */
   appUrl: string;
   browser: Browser;
-  /** A phone-sized context with touch (392 × 850, device pixel ratio 3). */
-  newPhone(options?: {
-    deviceScaleFactor?: number;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A phone-sized context with touch (392 × 850 unless told, device pixel ratio 3). */
+  newPhone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  deviceScaleFactor?: number;
+  viewport?: { width: number; height: number };
 }
 
 const UNCAUGHT_LINE = /^Kelvara: (uncaught error|unhandled rejection):/;
@@ -63,9 +66,9 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
       sim,
       appUrl,
       browser: openBrowser,
-      async newPhone({ deviceScaleFactor = 3 } = {}) {
+      async newPhone({ deviceScaleFactor = 3, viewport = { width: 392, height: 850 } } = {}) {
         const context = await openBrowser.newContext({
-          viewport: { width: 392, height: 850 },
+          viewport,
           deviceScaleFactor,
           isMobile: true,
           hasTouch: true,
@@ -101,7 +104,7 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
  */
 export function useHarness(options: SimulatorOptions = {}): {
   h: Harness;
-  phone(options?: { deviceScaleFactor?: number }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
 } {
   let started: Harness | undefined;
   const contexts: BrowserContext[] = [];
