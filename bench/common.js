@@ -26,6 +26,11 @@ export const GOALS = {
   downloadRatio: 0.9,
   heapSpreadMb: 8,
   requestsPerLoad: 2,
+  /** Over a simulated week, after a forced collection at both ends. */
+  weekHeapGrowthKb: 256,
+  weekCountDrift: 10,
+  /** The longest frame after any hostile answer: a freeze the user would see. */
+  hostileFrameMs: 500,
 };
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -13,8 +13,13 @@
  * simulated day, and the parsers' property runs at 10,000 each. Each section is a module in
  * bench/sections/.
  *
+ * A simulated week (2016 ticks with pulls, presses, returns and hostile answers) reports the
+ * page's heap, live AbortSignals, listeners and DOM nodes at its start and end, and the longest
+ * frame after each hostile answer.
+ *
  * `npm run bench -- download day` (or KELVARA_BENCH=download,day) runs only the sections named
- * (first, paint, download, day, properties).
+ * (first, paint, download, day, week, properties); KELVARA_WEEK_TICKS shortens the week for a
+ * try.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,11 +31,12 @@ import { benchDownload } from './sections/download.js';
 import { benchFirstReading } from './sections/first.js';
 import { benchPaint } from './sections/paint.js';
 import { benchProperties } from './sections/properties.js';
+import { benchWeek } from './sections/week.js';
 import { buildSite, historyOf300, serveSite } from './site.js';
 import { table } from './table.js';
 
 /** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
-const SECTIONS = ['first', 'paint', 'download', 'day', 'properties'];
+const SECTIONS = ['first', 'paint', 'download', 'day', 'week', 'properties'];
 
 function chosenSections() {
   const named = (process.env.KELVARA_BENCH ?? process.argv.slice(2).join(','))
@@ -90,6 +96,14 @@ async function main() {
     if (sections.has('day')) {
       log('simulated day');
       summary.day = await benchDay(browser, sim);
+    }
+    if (sections.has('week')) {
+      log('simulated week');
+      const ticks = process.env.KELVARA_WEEK_TICKS
+        ? Number(process.env.KELVARA_WEEK_TICKS)
+        : undefined;
+      summary.week = await benchWeek(browser, sim, { ticks });
+      sim.resetScenario();
     }
   } finally {
     await browser.close().catch(() => {});

@@ -10,7 +10,9 @@ export function table(summary) {
   const p = summary.paint;
   const d = summary.download;
   const day = summary.day;
+  const week = summary.week;
   const ok = (/** @type {boolean} */ pass) => (pass ? 'yes' : 'NO');
+  const signed = (/** @type {number} */ n) => `${n >= 0 ? '+' : ''}${n}`;
   const rows = [
     ...(f
       ? [
@@ -137,6 +139,43 @@ export function table(summary) {
             '0',
             ok(day.loadsWithoutHistory === 0 && day.readingsWithoutHistory === 0),
           ],
+        ]
+      : []),
+    ...(week
+      ? [
+          [
+            'Week: JS heap after GC',
+            `${week.ticks} ticks, ${week.events.pull} pulls, ${week.events.button} presses, ${week.events.foreground} returns, ${week.events.fault} faults; ${round(week.start.heapBytes / 1048576)} → ${round(week.end.heapBytes / 1048576)} MB`,
+            `${signed(week.heapGrowthKb)} KiB`,
+            `≤ +${g.weekHeapGrowthKb} KiB`,
+            ok(week.heapGrowthKb <= g.weekHeapGrowthKb),
+          ],
+          [
+            'Week: JS objects (snapshot)',
+            `V8's compiled code and bytecode apart: ${signed(week.codeGrowthKb)} KiB`,
+            `${signed(week.objectGrowthKb)} KiB`,
+            `≤ +${g.weekHeapGrowthKb} KiB`,
+            ok(week.objectGrowthKb <= g.weekHeapGrowthKb),
+          ],
+          ...[
+            ['Week: live AbortSignals', 'abortSignals', 'signalGrowth'],
+            ['Week: event listeners', 'listeners', 'listenerGrowth'],
+            ['Week: DOM nodes', 'nodes', 'nodeGrowth'],
+          ].map(([label, key, growth]) => [
+            label,
+            `${week.start[key]} → ${week.end[key]}`,
+            signed(week[growth]),
+            `±${g.weekCountDrift}`,
+            ok(Math.abs(week[growth]) <= g.weekCountDrift),
+          ]),
+          ...Object.entries(week.longestFrameMs).map(([name, ms]) => [
+            `Hostile: ${name}`,
+            'longest frame after the answer',
+            // Frames are reported from 50 ms on.
+            ms === 0 ? '< 50 ms' : `${ms} ms`,
+            `< ${g.hostileFrameMs} ms`,
+            ok(/** @type {number} */ (ms) < g.hostileFrameMs),
+          ]),
         ]
       : []),
     ...(summary.properties
