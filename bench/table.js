@@ -157,11 +157,11 @@ export function table(summary) {
             `≤ +${g.weekHeapGrowthKb} KiB`,
             ok(week.objectGrowthKb <= g.weekHeapGrowthKb),
           ],
-          ...[
+          .../** @type {[string, string, string][]} */ ([
             ['Week: live AbortSignals', 'abortSignals', 'signalGrowth'],
             ['Week: event listeners', 'listeners', 'listenerGrowth'],
             ['Week: DOM nodes', 'nodes', 'nodeGrowth'],
-          ].map(([label, key, growth]) => [
+          ]).map(([label, key, growth]) => [
             label,
             `${week.start[key]} → ${week.end[key]}`,
             signed(week[growth]),
