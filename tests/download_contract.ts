@@ -30,7 +30,8 @@ export interface DownloadRun {
 
 export interface DownloadOutcome {
   path: string;
-  failure: { name: string; message: string } | null;
+  /** The error's name and message, and the kind an HttpError gives. */
+  failure: { name: string; message: string; kind?: string } | null;
   reports: number[];
   /** The file at the download's path afterwards; null when there is none. */
   bytes: number[] | null;
@@ -107,7 +108,8 @@ export async function runDownload(
     });
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    outcome.failure = { name, message };
+    const kind = (error as { kind?: unknown }).kind;
+    outcome.failure = { name, message, ...(typeof kind === 'string' ? { kind } : {}) };
   } finally {
     service.dispose();
   }

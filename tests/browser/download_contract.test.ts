@@ -226,7 +226,7 @@ const CASES: {
     scenario: { apk: 'slow', apkBytes: 400_000, apkSlowMs: 3_000 },
     run: { version: '1.4.2', size: 400_000, disposeAtFirstReport: true },
     check(o) {
-      expect(o.failure?.name).toBe('HttpError');
+      expect(o.failure).toMatchObject({ name: 'HttpError', kind: 'closed' });
       expect(o.reports).toHaveLength(1);
       const length = o.bytes?.length ?? 0;
       expect(length).toBeGreaterThan(0);
