@@ -6,7 +6,7 @@ import { rng } from '../common.js';
 /** @typedef {import('../common.js').Sim} Sim */
 
 /**
- * Logs every fetch the page makes: its path, when it started and when its signal aborted it, on
+ * Logs every fetch the page makes: its path, when it started and when its signal cut it, on
  * the page's own (possibly fake) clock, and the status it answered with.
  */
 const FETCH_LOG = `
@@ -17,10 +17,16 @@ const FETCH_LOG = `
     window.fetch = function (input, init) {
       const url = new URL(input instanceof Request ? input.url : String(input), location.href);
       const entry = { path: url.pathname, start: Date.now(), abortedAt: 0, status: 0 };
+      let done = false;
       log.push(entry);
-      init?.signal?.addEventListener('abort', () => { entry.abortedAt = Date.now(); }, { once: true });
+      // A signal may still fire once the answer is in (a time-out left running): only an
+      // abort before the whole body arrived cut the request.
+      init?.signal?.addEventListener('abort', () => { if (!done) entry.abortedAt = Date.now(); }, { once: true });
       const answer = original.call(this, input, init);
-      answer.then((response) => { entry.status = response.status; }, () => {});
+      answer.then((response) => {
+        entry.status = response.status;
+        response.clone().arrayBuffer().then(() => { done = true; }, () => {});
+      }, () => {});
       return answer;
     };
   })();
