@@ -3,11 +3,10 @@
  * Build-time settings of the app: where the measurement server lives and the maker's web site.
  * Read from the environment by vite.config.ts; kept apart so the rules are testable in Node.
  */
+import { LOOPBACK_HOSTS } from '../src/loopback.js';
 
 /** The simulator's default address, used by `npm start`, the dev server and the tests. */
 export const SIMULATOR_DEFAULT_URL = 'http://127.0.0.1:8787';
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * Checks one origin setting and gives it back without a trailing slash.

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  APK_MIME,
   ARCHIVE_UNCHECKED,
   createCapacitorFileOpener,
   createCapacitorTempFiles,
@@ -16,6 +15,7 @@ import {
 } from './capacitor_files';
 import type { FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
 import { nativeError, nodeFilesystem } from './capacitor_test_fakes';
+import { APK_MIME_TYPE } from './platform';
 
 let dir = '';
 afterEach(() => {
@@ -230,14 +230,14 @@ describe('opening a file', () => {
 
   it('hands the installer a file:// address of the path, with the MIME type unchanged', async () => {
     const { opener, log } = fakes({ host: {} });
-    await expect(opener.open('/data/cache/Corvela-1.4.2.apk', APK_MIME)).resolves.toEqual({
+    await expect(opener.open('/data/cache/Corvela-1.4.2.apk', APK_MIME_TYPE)).resolves.toEqual({
       kind: 'done',
       message: '',
     });
     expect(log).toEqual([
       'checkUpdateArchive /data/cache/Corvela-1.4.2.apk',
       'canInstallPackages',
-      `openFile file:///data/cache/Corvela-1.4.2.apk ${APK_MIME}`,
+      `openFile file:///data/cache/Corvela-1.4.2.apk ${APK_MIME_TYPE}`,
     ]);
   });
 
@@ -249,7 +249,7 @@ describe('opening a file', () => {
     const { opener, log } = fakes({
       host: { checkUpdateArchive: () => Promise.reject(nativeError(reason, 'UPDATE_REFUSED')) },
     });
-    await expect(opener.open('/c/updates/a.apk', APK_MIME)).resolves.toEqual({
+    await expect(opener.open('/c/updates/a.apk', APK_MIME_TYPE)).resolves.toEqual({
       kind: 'error',
       message: reason,
     });
@@ -258,7 +258,7 @@ describe('opening a file', () => {
 
   it('opens no package without the host plug-in, which nothing else can check', async () => {
     const { opener, log } = fakes({ host: null });
-    await expect(opener.open('/c/updates/a.apk', APK_MIME)).resolves.toEqual({
+    await expect(opener.open('/c/updates/a.apk', APK_MIME_TYPE)).resolves.toEqual({
       kind: 'error',
       message: ARCHIVE_UNCHECKED,
     });
@@ -276,7 +276,7 @@ describe('opening a file', () => {
     ],
   ] as const)('answers %s with its kind and the platform text', async (_, text, kind) => {
     const { opener } = fakes({ host: {}, openFile: () => Promise.reject(nativeError(text)) });
-    await expect(opener.open('/data/cache/a.apk', APK_MIME)).resolves.toEqual({
+    await expect(opener.open('/data/cache/a.apk', APK_MIME_TYPE)).resolves.toEqual({
       kind,
       message: text,
     });
@@ -290,20 +290,22 @@ describe('opening a file', () => {
     await expect(
       fakes({ host: {}, openFile: () => Promise.reject(missing) }).opener.open(
         '/c/a.apk',
-        APK_MIME,
+        APK_MIME_TYPE,
       ),
     ).resolves.toEqual({ kind: 'error', message: missing.message });
     await expect(
       fakes({ host: {}, openFile: () => Promise.reject('broken') }).opener.open(
         '/c/a.apk',
-        APK_MIME,
+        APK_MIME_TYPE,
       ),
     ).resolves.toEqual({ kind: 'error', message: 'broken' });
   });
 
   it('refuses a relative path without asking anyone', async () => {
     const { opener, log } = fakes({ host: {} });
-    await expect(opener.open('cache/a.apk', APK_MIME)).resolves.toMatchObject({ kind: 'error' });
+    await expect(opener.open('cache/a.apk', APK_MIME_TYPE)).resolves.toMatchObject({
+      kind: 'error',
+    });
     expect(log).toEqual([]);
   });
 
@@ -338,7 +340,7 @@ describe('opening a file', () => {
           openInstallSettings: async () => after ?? { value: false },
         },
       });
-      const result = await opener.open('/c/a.apk', APK_MIME);
+      const result = await opener.open('/c/a.apk', APK_MIME_TYPE);
       expect(result.kind).toBe(kind);
       if (kind === 'permissionDenied') expect(result.message).toBe(INSTALL_NOT_ALLOWED);
       expect(log.map((line) => line.split(' ')[0])).toEqual(calls);
@@ -349,7 +351,7 @@ describe('opening a file', () => {
     const { opener, log } = fakes({
       host: { canInstallPackages: () => Promise.reject(nativeError('no', 'UNIMPLEMENTED')) },
     });
-    await expect(opener.open('/c/a.apk', APK_MIME)).resolves.toMatchObject({ kind: 'done' });
+    await expect(opener.open('/c/a.apk', APK_MIME_TYPE)).resolves.toMatchObject({ kind: 'done' });
     expect(log.map((line) => line.split(' ')[0])).toEqual([
       'checkUpdateArchive',
       'canInstallPackages',
@@ -383,7 +385,7 @@ describe('opening a file', () => {
         openInstallSettings: async () => ({ value: true }),
       },
     );
-    await expect(opener.open(join(root, 'Corvela-1#2.apk'), APK_MIME)).resolves.toMatchObject({
+    await expect(opener.open(join(root, 'Corvela-1#2.apk'), APK_MIME_TYPE)).resolves.toMatchObject({
       kind: 'done',
     });
     expect(seen).toBe(join(root, 'Corvela-1#2.apk'));

@@ -7,7 +7,13 @@
  */
 import { bytesToBase64 } from './capacitor_bytes';
 import type { FileOpenerPluginApi, FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
-import type { FileOpener, FileWriter, OpenResult, TempFiles } from './platform';
+import {
+  APK_MIME_TYPE,
+  type FileOpener,
+  type FileWriter,
+  type OpenResult,
+  type TempFiles,
+} from './platform';
 
 /** The absolute path of a file:// address. */
 export function fileUriToPath(uri: string): string {
@@ -142,8 +148,6 @@ export function createCapacitorTempFiles(fs: FilesystemPluginApi): TempFiles {
 const OPENER_FILE_NOT_FOUND = 'File does not exist.';
 const OPENER_NO_APP = 'File cannot be opened.';
 
-export const APK_MIME = 'application/vnd.android.package-archive';
-
 /** The message the app gives when the user has not let it install updates. */
 export const INSTALL_NOT_ALLOWED =
   'Installing apps from this source is not allowed for this app (Settings › Install unknown apps)';
@@ -190,7 +194,7 @@ export function createCapacitorFileOpener(
     async open(path, mimeType) {
       try {
         if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${JSON.stringify(path)}`);
-        if (mimeType === APK_MIME) {
+        if (mimeType === APK_MIME_TYPE) {
           if (!host) return { kind: 'error', message: ARCHIVE_UNCHECKED };
           await host.checkUpdateArchive({ path });
           if (!(await mayInstall(host))) {

@@ -44,6 +44,9 @@ export interface TempFiles {
   remove(path: string): Promise<void>;
 }
 
+/** The MIME type of an Android package: what the system's installer opens. */
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+
 export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
 export interface OpenResult {

@@ -3,15 +3,20 @@
  * installed version, streams the APK into the temporary directory and hands it to the
  * system installer.
  */
+
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import type { FileWriter, Platform, TempFiles } from '../platform/platform';
+import { LOOPBACK_HOSTS } from '../loopback.js';
+import {
+  APK_MIME_TYPE,
+  type FileWriter,
+  type Platform,
+  type TempFiles,
+} from '../platform/platform';
 import { type HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
 import { withoutFormatControls } from './server_text';
-
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 /** How long the release check may take, body included. */
 export const CHECK_TIMEOUT_MS = 10_000;
@@ -118,8 +123,6 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   }
   return 0;
 }
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * The APK's address: on the measurement server itself, over HTTPS or plain HTTP to this

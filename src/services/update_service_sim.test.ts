@@ -7,11 +7,16 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
 import { startSimulator } from '../../server/simulator.js';
-import type { FileOpener, FileWriter, OpenResult, TempFiles } from '../platform/platform';
+import {
+  APK_MIME_TYPE,
+  type FileOpener,
+  type FileWriter,
+  type OpenResult,
+  type TempFiles,
+} from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient, HttpError } from './http_client';
 import {
-  APK_MIME_TYPE,
   AppRelease,
   DOWNLOAD_IDLE_TIMEOUT_MS,
   downloadCap,

@@ -124,6 +124,12 @@ export class _AboutDialog extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The look is in styles.css; only the accent colour is the dialog's own, fixed at opening.
+    const accent = this.color;
+    this.style.setProperty('--about-accent', cssColor(accent));
+    this.style.setProperty('--about-accent-70', cssColor(accent, 0.7));
+    this.style.setProperty('--about-accent-60', cssColor(accent, 0.6));
+    this.style.setProperty('--about-accent-50', cssColor(accent, 0.5));
     this.loadVersion();
   }
 
@@ -194,103 +200,7 @@ export class _AboutDialog extends LitElement {
   };
 
   protected override render() {
-    const accent = this.color;
     return html`
-      <style>
-        ${TAG} {
-          display: block;
-          padding: 24px 24px 12px;
-          color: ${cssColor(palette.text)};
-          text-align: left;
-          font-family: var(--ion-font-family, Roboto, 'Helvetica Neue', sans-serif);
-        }
-        ${TAG} .about-title {
-          display: flex;
-          align-items: center;
-          gap: 12px;
-          margin: 0;
-        }
-        ${TAG} .about-dot {
-          flex: none;
-          width: 10px;
-          height: 10px;
-          border-radius: 50%;
-          background: ${cssColor(accent)};
-          box-shadow: 0 0 12px ${cssColor(accent, 0.7)};
-        }
-        ${TAG} .about-name {
-          margin: 0;
-          color: ${cssColor(accent)};
-          font-size: 18px;
-          font-weight: 600;
-          letter-spacing: 4px;
-          line-height: 1.3;
-          text-shadow: 0 0 14px ${cssColor(accent, 0.5)};
-        }
-        ${TAG} .about-version {
-          margin: 6px 0 0;
-          color: ${cssColor(palette.muted)};
-          font-size: 12px;
-          line-height: 1.4;
-          white-space: pre;
-        }
-        ${TAG} .about-description {
-          margin: 18px 0 0;
-          color: ${cssColor(palette.text)};
-          font-size: 14px;
-          line-height: 1.45;
-        }
-        ${TAG} .about-credit {
-          margin: 12px 0 0;
-          color: ${cssColor(palette.muted)};
-          font-size: 13px;
-          line-height: 1.4;
-        }
-        ${TAG} ion-button {
-          text-transform: none;
-          letter-spacing: normal;
-          margin: 0;
-        }
-        ${TAG} .about-web {
-          display: block;
-          margin-top: 20px;
-          --color: ${cssColor(accent)};
-          --color-hover: ${cssColor(accent)};
-          --color-focused: ${cssColor(accent)};
-          --color-activated: ${cssColor(accent)};
-          --border-color: ${cssColor(accent, 0.6)};
-          --border-width: 1px;
-          --border-radius: 12px;
-          --background-hover: ${cssColor(accent)};
-          --background-focused: ${cssColor(accent)};
-          --ripple-color: ${cssColor(accent)};
-          font-size: 14px;
-          font-weight: 500;
-        }
-        ${TAG} .about-web-icon {
-          display: inline-flex;
-          width: 18px;
-          height: 18px;
-          margin-right: 8px;
-        }
-        ${TAG} .about-web-icon svg {
-          width: 18px;
-          height: 18px;
-          fill: currentColor;
-        }
-        ${TAG} .about-actions {
-          display: flex;
-          justify-content: flex-end;
-          margin-top: 8px;
-        }
-        ${TAG} .about-close {
-          --color: ${cssColor(palette.muted)};
-          --ripple-color: ${cssColor(palette.muted)};
-          --background-hover: ${cssColor(palette.muted)};
-          font-size: 14px;
-          font-weight: 500;
-        }
-      </style>
       <div class="about-title">
         <span class="about-dot" aria-hidden="true"></span>
         <h2 class="about-name" aria-label=${ABOUT_NAME}>KELVARA</h2>
