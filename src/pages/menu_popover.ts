@@ -4,6 +4,7 @@ import { render } from 'lit';
 import { prefersReducedMotion } from '../motion';
 import { defineIonic, ionicCore } from './ionic';
 import { menuView } from './views/menu';
+import { TEXT } from './views/text';
 
 /**
  * Opens the menu next to the control `trigger` was aimed at and gives the chosen entry's value,
@@ -19,6 +20,8 @@ export async function showMenu(trigger: Event): Promise<string | undefined> {
     event: trigger,
     cssClass: 'kv-menu-popover',
     animated: !prefersReducedMotion(),
+    // Ionic marks its popover modal; only a dialog may be, and it needs a name.
+    htmlAttributes: { role: 'dialog', 'aria-label': TEXT.more },
     side: 'bottom',
     alignment: 'end',
     reference: 'trigger',

@@ -57,3 +57,6 @@ export function spokenReading(reading: TemperatureReading): string {
   ];
   return parts.filter((part) => part !== '').join(', ');
 }
+
+/** The page's heading, "VENKOVNÍ TEPLOTA" on screen, as it is said. */
+export const SPOKEN_CAPTION = 'Venkovní teplota';

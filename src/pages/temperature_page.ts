@@ -5,6 +5,8 @@ import { LitElement } from 'lit';
 import type { FirstReading } from '../boot';
 import type { Platform } from '../platform/platform';
 import '../widgets/temperature_chart';
+import { FigureFitter } from './figure_fit';
+import { FocusKeeper } from './focus_keeper';
 import { loadRefresher } from './ionic';
 import { pageDeps } from './page_deps';
 import { _TemperaturePageState } from './temperature_page_state';
@@ -21,6 +23,10 @@ export class TemperaturePage extends LitElement {
     super();
     this.platform = platform;
     this.firstReading = firstReading;
+    // When a control gives way to another, the focus follows: Install to the progress bar and
+    // back, the error state's retry to the header's refresh once the reading is shown.
+    new FocusKeeper(this, { install: 'progress', progress: 'install', retry: 'refresh' });
+    new FigureFitter(this);
   }
 
   protected override createRenderRoot(): HTMLElement {

@@ -304,7 +304,8 @@ export class _TemperaturePageState implements ReactiveController {
     else main = this._buildLoadingState(color);
     // The list scrolls in our own element; Ionic's content and refresher around it are defined
     // later and only add the pull. Until then they are plain, empty elements.
-    return html`<ion-content class="kv-content" scroll-y="false">
+    // The content is the page's main landmark from the first frame on, as Ionic's will be.
+    return html`<ion-content class="kv-content" role="main" scroll-y="false">
       <ion-refresher
         slot="fixed"
         class="kv-refresher"

@@ -28,11 +28,12 @@ const color = (page: Page, selector: string, property = 'color') =>
     .locator(selector)
     .first()
     .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+// Busy buttons keep the focus: they say they are disabled (aria-disabled) and ignore presses.
 const isDisabled = (page: Page, selector: string) =>
   page
     .locator(selector)
     .first()
-    .evaluate((el) => el.classList.contains('button-disabled') || el.hasAttribute('disabled'));
+    .evaluate((el) => el.getAttribute('aria-disabled') === 'true' || el.hasAttribute('disabled'));
 
 /** Waits until the reading block shows `figure`. */
 async function waitForFigure(page: Page, figure: string): Promise<void> {

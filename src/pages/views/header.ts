@@ -1,33 +1,45 @@
 import { html, type TemplateResult } from 'lit';
 import { type Argb, cssColor } from '../../theme';
+import { SPOKEN_CAPTION } from '../spoken';
 import { icon } from './icon';
 import { TEXT } from './text';
 
 export interface HeaderProps {
   color: Argb;
-  /** A load runs: the refresh button is disabled and shows a spinner in `color`. */
+  /**
+   * A load runs: the refresh button shows a spinner in `color` and ignores presses. It stays
+   * focusable (`aria-disabled`, not `disabled`), so the keyboard focus is not thrown away.
+   */
   loading: boolean;
   onRefresh(): void;
   /** The menu button was pressed; `trigger` is the button, for placing the menu. */
   onMenu(trigger: Event): void;
 }
 
-/** The header row: status dot, caption, refresh button and menu button. */
+/**
+ * The header row: status dot, caption, refresh button and menu button. A plain row, not a
+ * banner landmark: it scrolls inside the page's main content. The caption is the page's
+ * heading, read in ordinary case.
+ */
 export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): TemplateResult {
-  return html`<header class="kv-header">
+  return html`<div class="kv-header">
     <span
       class="kv-dot"
+      aria-hidden="true"
       style="background: ${cssColor(color)}; box-shadow: 0 0 10px 0 ${cssColor(color, 0.6)}"
     ></span>
-    <span class="kv-caption">${TEXT.caption}</span>
+    <h1 class="kv-caption" aria-label=${SPOKEN_CAPTION}>${TEXT.caption}</h1>
     <span class="kv-spacer"></span>
     <button
       type="button"
       class="kv-icon-button kv-refresh"
+      data-focus-key="refresh"
       title=${TEXT.refresh}
       aria-label=${TEXT.refresh}
-      ?disabled=${loading}
-      @click=${onRefresh}
+      aria-disabled=${loading ? 'true' : 'false'}
+      @click=${() => {
+        if (!loading) onRefresh();
+      }}
     >
       ${
         loading
@@ -54,5 +66,5 @@ export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): 
     >
       ${icon('moreVert', 20)}
     </button>
-  </header>`;
+  </div>`;
 }

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { formatAge, type TemperatureReading } from '../../services/temperature_service';
 import { type Argb, cssColor } from '../../theme';
+import { spokenReading } from '../spoken';
 import { TEXT } from './text';
 
 export interface ReadingProps {
@@ -15,16 +16,21 @@ function upper(text: string): string {
   return text.toLocaleUpperCase('cs-CZ');
 }
 
-/** The reading block: place, figure and unit, age, then the banners it is given. */
+/**
+ * The reading block: place, figure and unit, age, then the banners it is given. A screen reader
+ * gets the first three as one spoken phrase instead of the capitals, the decimal point and the
+ * abbreviations drawn on screen.
+ */
 export function readingView({ reading, color, banners }: ReadingProps): TemplateResult {
   return html`<section class="kv-reading">
-    <div class="kv-location">${upper(reading.location)}</div>
-    <div class="kv-temperature">
+    <p class="kv-sr kv-spoken-reading">${spokenReading(reading)}</p>
+    <div class="kv-location" aria-hidden="true">${upper(reading.location)}</div>
+    <div class="kv-temperature" aria-hidden="true">
       <span class="kv-figure" style="color: ${cssColor(color)}; text-shadow: 0 0 32px ${cssColor(color, 0.45)}"
         >${reading.formattedTemperature}</span
       ><span class="kv-unit" style="color: ${cssColor(color, 0.65)}">°C</span>
     </div>
-    <div class="kv-age">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
+    <div class="kv-age" aria-hidden="true">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
     ${banners}
   </section>`;
 }

@@ -3,9 +3,13 @@ import { type Argb, cssColor } from '../../theme';
 import { icon } from './icon';
 import { TEXT } from './text';
 
+/** What a screen reader hears of the spinner. */
+const TEXT_LOADING = 'Načítám teplotu';
+
 /** The block shown before the first reading: a spinner in `color`, 180 px tall. */
 export function loadingStateView({ color }: { color: Argb }): TemplateResult {
   return html`<div class="kv-loading" role="status" aria-busy="true">
+    <span class="kv-sr">${TEXT_LOADING}</span>
     <svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true" style="color: ${cssColor(color)}">
       <circle cx="48" cy="48" r="20"></circle>
     </svg>
@@ -14,7 +18,7 @@ export function loadingStateView({ color }: { color: Argb }): TemplateResult {
 
 export interface ErrorStateProps {
   message: string;
-  /** A load runs: the retry button is disabled. */
+  /** A load runs: the retry button ignores presses, and says so, but keeps the focus. */
   loading: boolean;
   onRetry(): void;
 }
@@ -24,7 +28,15 @@ export function errorStateView({ message, loading, onRetry }: ErrorStateProps): 
   return html`<div class="kv-error-state">
     ${icon('cloudOff', 64, 'kv-error-icon')}
     <p class="kv-error-text">${message}</p>
-    <button type="button" class="kv-retry" ?disabled=${loading} @click=${onRetry}>
+    <button
+      type="button"
+      class="kv-retry"
+      data-focus-key="retry"
+      aria-disabled=${loading ? 'true' : 'false'}
+      @click=${() => {
+        if (!loading) onRetry();
+      }}
+    >
       ${icon('refresh', 18)}<span>${TEXT.retry}</span>
     </button>
   </div>`;

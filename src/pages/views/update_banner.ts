@@ -1,9 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
+import { downloadStep } from '../announcements';
 import { needIonic } from '../ionic';
 import { icon } from './icon';
 import { TEXT } from './text';
+
+/**
+ * The bar's name. Its value is read in quarters, as the download is announced, while the bar
+ * itself fills with every chunk.
+ */
+const PROGRESS_LABEL = 'Stahování aktualizace';
 
 export interface UpdateBannerProps {
   release: AppRelease;
@@ -40,18 +47,27 @@ export function updateBannerView({
     <div class="kv-update-top">
       ${icon('systemUpdate', 20, 'kv-update-icon')}
       <div class="kv-update-titles">
-        <div class="kv-update-title">${TEXT.newVersion}${release.version}</div>
+        <h2 class="kv-update-title">${TEXT.newVersion}${release.version}</h2>
         ${sizeLabel !== '' ? html`<div class="kv-update-size">${sizeLabel}</div>` : nothing}
       </div>
       ${
         progress === undefined
-          ? html`<button type="button" class="kv-install" @click=${onInstall}>${TEXT.install}</button>`
+          ? html`<button type="button" class="kv-install" data-focus-key="install" @click=${onInstall}
+            >${TEXT.install}</button
+          >`
           : nothing
       }
     </div>
     ${
       progress !== undefined
-        ? html`<ion-progress-bar class="kv-progress" value=${barValue(progress)}></ion-progress-bar>
+        ? html`<ion-progress-bar
+            class="kv-progress"
+            data-focus-key="progress"
+            tabindex="-1"
+            aria-label=${PROGRESS_LABEL}
+            aria-valuetext=${`${TEXT.downloading}${downloadStep(progress)} %`}
+            value=${barValue(progress)}
+          ></ion-progress-bar>
           <div class="kv-progress-text">${progressText(progress)}</div>`
         : nothing
     }
