@@ -468,3 +468,68 @@ describe('on small screens and with less motion', () => {
     expect(opacities.at(-1)).toBe(1);
   });
 });
+
+describe('focus when things close or give way', () => {
+  it.each([
+    ['"Zavřít"', 'close'],
+    ['a tap outside', 'outside'],
+  ] as const)(
+    'goes back to the menu button when the about dialog closes by %s',
+    async (_name, how) => {
+      const { page } = await phone();
+      await openApp(page);
+      await waitIdle(page);
+      await page.locator('.kv-more').click();
+      await waitMenuPresented(page);
+      await page.locator('.kv-menu-item').click();
+      await waitAboutPresented(page);
+      if (how === 'close') await page.locator('kelvara-about-dialog .about-close').click();
+      else await page.mouse.click(8, 8);
+      await aboutModal(page).waitFor({ state: 'detached' });
+      await expect.poll(async () => (await focused(page))?.label).toBe('Další možnosti');
+    },
+  );
+
+  it('goes back to the menu button when the menu closes by a tap outside', async () => {
+    const { page } = await phone();
+    await openApp(page);
+    await waitIdle(page);
+    await page.locator('.kv-more').click();
+    await waitMenuPresented(page);
+    // Fully open: the entry has the focus.
+    await expect.poll(async () => (await focused(page))?.role).toBe('menuitem');
+    await page.touchscreen.tap(8, 600);
+    await page.locator('ion-popover.kv-menu-popover').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page))?.label).toBe('Další možnosti');
+  });
+
+  it('keeps it on retry while it runs, then hands it to refresh when the reading comes', async () => {
+    h.sim.setScenario({ reading: 'status-500' });
+    const { page } = await phone();
+    await page.goto(h.appUrl);
+    await page.locator('.kv-error-state').waitFor();
+    await waitIdle(page);
+    await page.locator('.kv-retry').focus();
+    h.sim.setScenario({ reading: 'slow', slowMs: 800 });
+    await page.keyboard.press('Enter');
+    await page.locator('.kv-retry[aria-disabled="true"]').waitFor();
+    expect(await focused(page)).toMatchObject({ className: expect.stringContaining('kv-retry') });
+    await page.locator('.kv-figure').waitFor();
+    await expect.poll(async () => (await focused(page))?.label).toBe('Obnovit');
+  });
+
+  it('exposes the browser message as a polite live region, also over the open dialog', async () => {
+    const { page } = await phone();
+    await page.goto(`${h.appUrl}tests/browser/fixtures/about.html`);
+    await page.waitForFunction(() => 'aboutFixture' in window);
+    await page.evaluate(() => window.aboutFixture.open(0xffffb454, 'https://www.example.org'));
+    await waitAboutPresented(page);
+    await page.locator('kelvara-about-dialog .about-web').click();
+    await page.waitForFunction(() => window.aboutFixture.calls.length === 1);
+    await page.evaluate(() => window.aboutFixture.answer(0, false));
+    const toast = page.getByRole('status').filter({ hasText: 'Prohlížeč se nepodařilo otevřít' });
+    await toast.waitFor();
+    expect(await toast.getAttribute('aria-live')).toBe('polite');
+    await expectNoViolations(page);
+  });
+});
