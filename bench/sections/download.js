@@ -44,7 +44,7 @@ async function baselineDownload(page, sim) {
 async function appDownload(page, cdp, sim) {
   const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await page.goto(`${sim.url}/`);
-  const install = page.locator('ion-button.kv-install');
+  const install = page.locator('button.kv-install');
   await install.waitFor({ timeout: 20_000 });
   await page.locator('.kv-figure').waitFor();
   await page.evaluate(() => {
@@ -61,7 +61,7 @@ async function appDownload(page, cdp, sim) {
       );
       new MutationObserver((_, observer) => {
         if (document.querySelector('.kv-progress')) started = true;
-        else if (started && document.querySelector('ion-button.kv-install')) {
+        else if (started && document.querySelector('button.kv-install')) {
           observer.disconnect();
           const failed = document.querySelector('.kv-update-error') !== null;
           resolveDone({ ms: performance.now() - t0, failed });
