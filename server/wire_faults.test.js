@@ -107,13 +107,20 @@ describe('raw answers broken on the wire', () => {
 
 it('cuts a dripping answer when the simulator closes', async () => {
   const own = await startSimulator({ scenario: { reading: 'drip', dripMs: 10_000 } });
+  /** @type {(value?: unknown) => void} */
+  let answering = () => {};
+  const headers = new Promise((resolve) => {
+    answering = resolve;
+  });
   const pending = new Promise((resolve) => {
     request(`${own.url}/teplota/api.php`, (res) => {
+      answering();
       res.on('data', () => {});
       res.on('close', () => resolve('closed'));
     }).end();
   });
-  await new Promise((r) => setTimeout(r, 100));
+  // The headers are out and the body is dripping when the simulator closes.
+  await headers;
   await own.close();
   expect(await pending).toBe('closed');
 });

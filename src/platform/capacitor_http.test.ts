@@ -274,7 +274,10 @@ describe('the transport against the simulator', () => {
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
     const pending = client.get(`${sim.url}/teplota/api.php`, 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 200 && sim.stats.inFlight === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(sim.stats.inFlight).toBeGreaterThan(0);
     client.close();
     const failure = await pending.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);

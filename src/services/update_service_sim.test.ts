@@ -286,9 +286,12 @@ describe('download', () => {
       const gets = sim.requests.filter((r) => r.path !== '/download/latest.php');
       expect(gets.length).toBeGreaterThanOrEqual(2);
     }
-    // Nothing after the download has finished.
+    // Nothing after the download has finished: a whole exchange with the simulator later,
+    // every continuation the download left behind has run.
     const count = reports.length;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const requestsBefore = sim.requests.length;
+    await service.check();
+    expect(sim.requests.length).toBeGreaterThan(requestsBefore);
     expect(reports).toHaveLength(count);
     service.dispose();
   });
