@@ -1,9 +1,10 @@
 // Settings of the Android shell, read by the Capacitor CLI (`npm run android`).
 // The CLI loads this file with Node's own type stripping, so it may hold only erasable
-// TypeScript and must not import app code (src/config.ts needs Vite's build-time values); the
-// build's own settings module is plain Node.
+// TypeScript, and of the app's code only what needs no build: the palette, which imports nothing
+// (src/config.ts needs Vite's build-time values); the build's own settings module is plain Node.
 import type { CapacitorConfig } from '@capacitor/cli';
 import { checkOrigin } from './scripts/settings.js';
+import { cssColor, palette } from './src/theme.ts';
 
 /**
  * The home-screen widget reads the same server as the app, from the same build-time setting:
@@ -20,7 +21,7 @@ const config: CapacitorConfig = {
   appName: 'Kelvara',
   webDir: 'dist',
   // The page's screen colour behind the WebView, so nothing flashes white before it paints.
-  backgroundColor: '#070a12',
+  backgroundColor: cssColor(palette.background),
   android: {
     // The page never loads plain-http content; keep the WebView strict about it.
     allowMixedContent: false,
