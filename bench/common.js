@@ -1,10 +1,12 @@
 // @ts-check
 /** What every bench section shares: where things are, the browser's flags, small helpers. */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+export { CHROMIUM_ARGS, findChromium, launchChromium } from '../scripts/chromium.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {Awaited<ReturnType<typeof import('../server/simulator.js').startSimulator>>} Sim */
@@ -32,14 +34,6 @@ export const GOALS = {
   /** The longest frame after any hostile answer: a freeze the user would see. */
   hostileFrameMs: 500,
 };
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** @param {string} message */
 export const log = (message) => process.stderr.write(`bench: ${message}\n`);
@@ -111,20 +105,64 @@ export function run(command, args, env, timeoutMs) {
   });
 }
 
-export function findChromium() {
-  for (const path of [
-    process.env.KELVARA_CHROMIUM,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-  ]) {
-    if (path) {
-      try {
-        readFileSync(path, { flag: 'r' }).subarray(0, 0);
-        return path;
-      } catch {
-        // try the next
-      }
+/** The phone every page section opens the app on (a 392 × 850 screen at 3 device pixels). */
+export const PHONE = {
+  viewport: { width: 392, height: 850 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Europe/Prague',
+};
+
+/** Polls `done` every 2 ms until it holds or `ms` of real time have passed. */
+/** @param {() => boolean} done @param {number} ms */
+export async function until(done, ms) {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
+}
+
+/** A touch pull through CDP, the way a thumb does it. */
+/** @param {import('playwright-core').Page} page */
+export async function pull(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (/** @type {number} */ dy) => [{ x: 196, y: 200 + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at((260 * i) / 12),
+      });
     }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
   }
-  throw new Error('No Chromium found: set KELVARA_CHROMIUM');
+}
+
+/**
+ * A press of the refresh button, whether or not a load is running (the page ignores it then).
+ * Forced, because a pull's disc may still lie over the button.
+ * @param {import('playwright-core').Page} page
+ */
+export async function press(page) {
+  await page.locator('button.kv-refresh').click({ force: true, timeout: 2_000 });
+}
+
+/**
+ * A return to the foreground: hidden, then visible again. The stand-in getter goes away
+ * afterwards, so closing the page later is seen as the hide it is, not as a return.
+ * @param {import('playwright-core').Page} page
+ */
+export function foreground(page) {
+  return page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => state,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    delete (/** @type {any} */ (document).visibilityState);
+  });
 }

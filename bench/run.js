@@ -23,9 +23,8 @@
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startSimulator } from '../server/simulator.js';
-import { CHROMIUM_ARGS, findChromium, freePort, GOALS, log, resultsDir, site } from './common.js';
+import { freePort, GOALS, launchChromium, log, resultsDir, site } from './common.js';
 import { benchDay } from './sections/day.js';
 import { benchDownload } from './sections/download.js';
 import { benchFirstReading } from './sections/first.js';
@@ -60,11 +59,7 @@ async function main() {
   log('building the app');
   await buildSite(port);
   const sim = await startSimulator({ port, scenario: {}, staticDir: site });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   /** @type {any} */
   const summary = {
     at: new Date().toISOString(),

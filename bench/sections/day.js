@@ -1,6 +1,6 @@
 // @ts-check
 /** A simulated day: requests per load and overlap with ticks, pulls, presses and returns. */
-import { rng } from '../common.js';
+import { foreground, PHONE, press, pull, rng, until } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -32,34 +32,9 @@ const FETCH_LOG = `
   })();
 `;
 
-/** A touch pull through CDP, the way a thumb does it. */
-/** @param {import('playwright-core').Page} page */
-async function pull(page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const at = (/** @type {number} */ dy) => [{ x: 196, y: 200 + dy, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at((260 * i) / 12),
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
-}
-
 /** @param {Browser} browser @param {Sim} sim */
 export async function benchDay(browser, sim) {
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 850 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Prague',
-  });
+  const context = await browser.newContext(PHONE);
   const random = rng(20260615);
   const events = { tick: 0, pull: 0, button: 0, foreground: 0 };
   let errorShown = false;
@@ -83,25 +58,7 @@ export async function benchDay(browser, sim) {
     sim.clearRequests();
     sim.stats.maxInFlight = 0;
     startup = await page.evaluate(() => [.../** @type {any} */ (window).benchFetches]);
-    // A return to the foreground: hidden, then visible again. The stand-in getter goes away
-    // afterwards, so closing the page later is seen as the hide it is, not as a return.
-    const foreground = () =>
-      page.evaluate(() => {
-        for (const state of ['hidden', 'visible']) {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => state,
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }
-        delete (/** @type {any} */ (document).visibilityState);
-      });
     const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
-    /** @param {() => boolean} done @param {number} ms */
-    const until = async (done, ms) => {
-      const end = Date.now() + ms;
-      while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
-    };
     const fetchCount = () =>
       page.evaluate(() => /** @type {any[]} */ (/** @type {any} */ (window).benchFetches).length);
     // Idle: no answer open at the simulator, the refresh button ready, and no new request from
@@ -139,13 +96,10 @@ export async function benchDay(browser, sim) {
           await pull(page);
         } else if (kind < 0.67) {
           events.button++;
-          await page
-            .locator('ion-button.kv-refresh')
-            .click({ force: true, timeout: 2000 })
-            .catch(() => {});
+          await press(page);
         } else {
           events.foreground++;
-          await foreground();
+          await foreground(page);
         }
         await page.waitForTimeout(Math.floor(random() * 60));
       }

@@ -6,7 +6,7 @@
  * production mode beside the app, which imports the chart modules: the app ships no hooks.
  */
 import { join } from 'node:path';
-import { root, site } from '../common.js';
+import { PHONE, root, site } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -35,13 +35,7 @@ async function buildChartBench() {
 /** @param {Browser} browser @param {Sim} sim */
 export async function benchPaint(browser, sim) {
   await buildChartBench();
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 850 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Prague',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${sim.url}${BASE}bench/chart/index.html`);

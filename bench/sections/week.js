@@ -6,7 +6,7 @@
  * warm-up and again at the end: a leak shows as growth in a straight line. The longest
  * animation frame after each hostile answer is kept too, as the freeze watch of those answers.
  */
-import { rng } from '../common.js';
+import { foreground, PHONE, press, pull, rng, until } from '../common.js';
 import { frameWatch, holdings } from './memory.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
@@ -35,33 +35,9 @@ export const WEEK_FAULTS = [
   ['history reset', { history: 'reset' }],
 ];
 
-/** @param {import('playwright-core').Page} page */
-async function pull(page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const at = (/** @type {number} */ dy) => [{ x: 196, y: 200 + dy, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at((260 * i) / 12),
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
-}
-
 /** @param {Browser} browser @param {Sim} sim @param {{ ticks?: number }} [options] */
 export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 850 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Prague',
-  });
+  const context = await browser.newContext(PHONE);
   const random = rng(20260616);
   const events = { tick: 0, pull: 0, button: 0, foreground: 0, fault: 0 };
   /** @type {Record<string, number>} */
@@ -81,29 +57,12 @@ export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
     const idle = page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]');
     const refresherAtRest = page.locator('ion-refresher:not(.refresher-active)');
     const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
-    /** @param {() => boolean} done @param {number} ms */
-    const until = async (done, ms) => {
-      const end = Date.now() + ms;
-      while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
-    };
     const settle = async () => {
       await until(() => sim.stats.inFlight === 0, 5_000);
       await idle.waitFor({ timeout: 15_000 });
       await refresherAtRest.waitFor({ timeout: 15_000 });
     };
     const frames = await frameWatch(page);
-    const foreground = () =>
-      page.evaluate(() => {
-        for (const state of ['hidden', 'visible']) {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => state,
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }
-        delete (/** @type {any} */ (document).visibilityState);
-      });
-
     /** One tick, with `fault` in force for its load, then the extra events that follow it. */
     const step = async (/** @type {[string, Patch] | undefined} */ fault, extras = 0) => {
       await settle();
@@ -129,13 +88,10 @@ export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
           await pull(page);
         } else if (kind < 0.67) {
           events.button++;
-          await page
-            .locator('ion-button.kv-refresh')
-            .click({ force: true, timeout: 2_000 })
-            .catch(() => {});
+          await press(page);
         } else {
           events.foreground++;
-          await foreground();
+          await foreground(page);
         }
         await refresherAtRest.waitFor({ timeout: 15_000 });
         await until(() => readings() > readingsBefore, 300);

@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { launchChromium } from '../../scripts/chromium.js';
 import { startSimulator } from '../../server/simulator.js';
-import { launchChromium } from './chromium';
 
 const root = resolve(import.meta.dirname, '../..');
 
