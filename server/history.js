@@ -3,7 +3,7 @@
 import { DEVICE_ID, historyRows, lastSampleAt, localMidnight, SAMPLE_PERIOD_MS } from './data.js';
 import { bombHistory, deepJson, manyRows, sendGenerated } from './hostile.js';
 import { JSON_TYPE, send, sendJson } from './respond.js';
-import { sendBroken, sendRaw, sendStalling } from './wire_faults.js';
+import { sendLateOrBroken, sendRaw } from './wire_faults.js';
 
 /** @typedef {import('./respond.js').Response} Response */
 /** @typedef {import('./respond.js').SimContext} SimContext */
@@ -48,6 +48,7 @@ export const answerHistory = (ctx, res, query) => {
       ? historyRows({ lastMs, day: scenario.day, days, max })
       : [];
   const body = JSON.stringify({ rows });
+  if (sendLateOrBroken(ctx, res, scenario.history, body)) return;
   switch (scenario.history) {
     case 'ok':
     case 'empty':
@@ -55,14 +56,6 @@ export const answerHistory = (ctx, res, query) => {
       return send(res, 200, body, JSON_TYPE);
     case 'status-500':
       return sendJson(res, 500, { error: 'Internal server error' });
-    case 'slow':
-      return ctx.later(res, scenario.slowMs, () => send(res, 200, body, JSON_TYPE));
-    case 'slow-body':
-      return sendStalling(ctx, res, body, scenario.slowMs);
-    case 'drip':
-    case 'reset':
-    case 'short-body':
-      return sendBroken(ctx, res, body, scenario.history);
     case 'not-json':
       return send(res, 200, '{"rows": [{"t": 1700000000, "temp": 4.2}', JSON_TYPE);
   }

@@ -3,7 +3,7 @@
 import { DEVICE_ID, lastSampleAt, temperatureAt } from './data.js';
 import { bombReading, deepJson, hugeNumbers, longPlace, sendGenerated } from './hostile.js';
 import { JSON_TYPE, send, sendJson } from './respond.js';
-import { sendBroken, sendRaw, sendStalling } from './wire_faults.js';
+import { sendLateOrBroken, sendRaw } from './wire_faults.js';
 
 /** @typedef {import('./respond.js').Response} Response */
 /** @typedef {import('./respond.js').SimContext} SimContext */
@@ -34,7 +34,7 @@ export const answerReading = (ctx, res) => {
   const { scenario } = ctx;
   if (scenario.rawReading) return sendRaw(ctx, res, scenario.rawReading);
   const reading = readingNow(ctx);
-  const body = JSON.stringify(reading);
+  if (sendLateOrBroken(ctx, res, scenario.reading, JSON.stringify(reading))) return;
   switch (scenario.reading) {
     case 'ok':
       return sendJson(res, 200, reading);
@@ -44,14 +44,6 @@ export const answerReading = (ctx, res) => {
       return sendJson(res, 500, { error: 'Internal server error' });
     case 'status-404':
       return send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
-    case 'slow':
-      return ctx.later(res, scenario.slowMs, () => sendJson(res, 200, reading));
-    case 'slow-body':
-      return sendStalling(ctx, res, body, scenario.slowMs);
-    case 'drip':
-    case 'reset':
-    case 'short-body':
-      return sendBroken(ctx, res, body, scenario.reading);
     case 'not-utf8': {
       // A lone lead byte followed by "(": valid JSON around bytes that are not UTF-8.
       const [head, tail] = JSON.stringify({ ...reading, location: '\u0000' }).split('\\u0000');

@@ -61,6 +61,31 @@ export const sendBroken = (ctx, res, body, fault, status = 200, contentType = JS
 };
 
 /**
+ * The good JSON `body`, late or broken the way `mode` says (slow, slow-body, drip, reset,
+ * short-body), as every data endpoint sends it; false when `mode` is none of those.
+ * @param {SimContext} ctx
+ * @param {Response} res
+ * @param {string} mode
+ * @param {string} body
+ */
+export const sendLateOrBroken = (ctx, res, mode, body) => {
+  switch (mode) {
+    case 'slow':
+      ctx.later(res, ctx.scenario.slowMs, () => send(res, 200, body, JSON_TYPE));
+      return true;
+    case 'slow-body':
+      sendStalling(ctx, res, body, ctx.scenario.slowMs);
+      return true;
+    case 'drip':
+    case 'reset':
+    case 'short-body':
+      sendBroken(ctx, res, body, mode);
+      return true;
+  }
+  return false;
+};
+
+/**
  * @param {SimContext} ctx
  * @param {Response} res
  * @param {import('./scenario.js').RawAnswer} raw
