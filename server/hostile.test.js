@@ -2,22 +2,17 @@
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { createGunzip } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BOMB_BYTES, LONG_PLACE_CHARS } from './hostile.js';
 import { APK_STALL_AFTER, OTHER_HOST_URL } from './release.js';
 import { apkChunks, DEVICE_ID, startSimulator } from './simulator.js';
+import { HISTORY, simulatorForTests } from './test_simulator.js';
 
-const NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
-const HISTORY = `/devices/api.php?action=history&id=${DEVICE_ID}&days=1&max=300`;
-
-/** @type {Awaited<ReturnType<typeof startSimulator>>} */
+/** @type {import('./test_simulator.js').Sim} */
 let sim;
-
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {}, now: () => NOW });
+simulatorForTests((started) => {
+  sim = started;
 });
-afterAll(() => sim.close());
-afterEach(() => sim.resetScenario());
 
 /**
  * Reads `path` raw (no inflating by the client) until `enough` bytes have come, inflated when

@@ -4,26 +4,16 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_LEVELS, NOISE_AMPLITUDE } from './data.js';
 import { parseScenarioText } from './scenario.js';
 import { apkChunks, DEVICE_ID, isLoopback, startSimulator } from './simulator.js';
+import { HISTORY, NOW, simulatorForTests } from './test_simulator.js';
 
-// 2026-06-15 10:07:30 in Prague (CEST): the last sample was at 10:00, 450 s ago.
-const NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
-const HISTORY = `/devices/api.php?action=history&id=${DEVICE_ID}&days=1&max=300`;
-
-/** @type {Awaited<ReturnType<typeof startSimulator>>} */
+/** @type {import('./test_simulator.js').Sim} */
 let sim;
-
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {}, now: () => NOW });
-});
-afterAll(() => sim.close());
-afterEach(() => {
-  sim.resetScenario();
-  sim.setNow(() => NOW);
-  sim.clearRequests();
+simulatorForTests((started) => {
+  sim = started;
 });
 
 /** @param {string} path */

@@ -1,21 +1,14 @@
 // @ts-check
 // The answers that break on the wire: what a client actually receives from each of them.
 import { request } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_ID, startSimulator } from './simulator.js';
+import { describe, expect, it } from 'vitest';
+import { startSimulator } from './simulator.js';
+import { HISTORY, simulatorForTests } from './test_simulator.js';
 
-const NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
-const HISTORY = `/devices/api.php?action=history&id=${DEVICE_ID}&days=1&max=300`;
-
-/** @type {Awaited<ReturnType<typeof startSimulator>>} */
+/** @type {import('./test_simulator.js').Sim} */
 let sim;
-
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {}, now: () => NOW });
-});
-afterAll(() => sim.close());
-afterEach(() => {
-  sim.resetScenario();
+simulatorForTests((started) => {
+  sim = started;
 });
 
 /**
