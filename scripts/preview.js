@@ -1,7 +1,7 @@
 // @ts-check
 // `npm run preview`: a production build, served as it would ship, against the simulator.
 import { build, preview } from 'vite';
-import { startLocalSimulator } from '../server/local.js';
+import { holdUntilStopped, startLocalSimulator } from '../server/local.js';
 
 const sim = await startLocalSimulator('npm run preview');
 process.env.KELVARA_SERVER_URL ??= sim.url;
@@ -15,17 +15,6 @@ try {
   process.exit(1);
 }
 const server = await preview({ preview: { host: '127.0.0.1' } });
-const appUrl = server.resolvedUrls?.local[0] ?? '(unknown)';
-console.log(`\n  Kelvara (production build in dist/): ${appUrl}`);
-console.log(`  Simulator: ${sim.url}  (server for the app: ${process.env.KELVARA_SERVER_URL})`);
-console.log(
-  `  Scenarios: curl -X POST ${sim.url}/__sim/scenario -d '{"reading":"status-503"}', see README.\n`,
+holdUntilStopped('Kelvara (production build in dist/):', server.resolvedUrls?.local[0], sim, () =>
+  server.close(),
 );
-
-const stop = async () => {
-  await server.close();
-  await sim.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -37,3 +37,26 @@ export async function startLocalSimulator(command, options = {}) {
     throw error;
   }
 }
+
+/**
+ * Tells the person where the app (`label`, at `appUrl`) and the simulator are, and closes both
+ * on Ctrl+C or a stop signal.
+ * @param {string} label
+ * @param {string | undefined} appUrl
+ * @param {{ url: string, close: () => Promise<unknown> }} sim
+ * @param {() => Promise<unknown>} closeApp
+ */
+export function holdUntilStopped(label, appUrl, sim, closeApp) {
+  console.log(`\n  ${label} ${appUrl ?? '(unknown)'}`);
+  console.log(`  Simulator: ${sim.url}  (server for the app: ${process.env.KELVARA_SERVER_URL})`);
+  console.log(
+    `  Scenarios: curl -X POST ${sim.url}/__sim/scenario -d '{"reading":"status-503"}', see README.\n`,
+  );
+  const stop = async () => {
+    await closeApp();
+    await sim.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
