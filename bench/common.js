@@ -166,3 +166,23 @@ export function foreground(page) {
     delete (/** @type {any} */ (document).visibilityState);
   });
 }
+
+/**
+ * One of the three ways a person asks for a reload, chosen by `kind` (0 to 1, a third each): a
+ * pull, a press or a return to the foreground, counted in `events`.
+ * @param {import('playwright-core').Page} page
+ * @param {number} kind
+ * @param {{ pull: number, button: number, foreground: number }} events
+ */
+export async function askForReload(page, kind, events) {
+  if (kind < 0.34) {
+    events.pull++;
+    await pull(page);
+  } else if (kind < 0.67) {
+    events.button++;
+    await press(page);
+  } else {
+    events.foreground++;
+    await foreground(page);
+  }
+}

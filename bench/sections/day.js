@@ -1,6 +1,6 @@
 // @ts-check
 /** A simulated day: requests per load and overlap with ticks, pulls, presses and returns. */
-import { foreground, PHONE, press, pull, rng, until } from '../common.js';
+import { askForReload, PHONE, rng, until } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -50,7 +50,7 @@ export async function benchDay(browser, sim) {
     await page.clock.install();
     await page.goto(`${sim.url}/`);
     await page.locator('.kv-figure').waitFor();
-    const idle = page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]');
+    const idle = page.locator('.kv-refresh [data-icon="refresh"]');
     await idle.waitFor();
     // A pull's refresh event comes only after its animation; until the refresher is back at
     // rest a load may still be on its way.
@@ -91,16 +91,7 @@ export async function benchDay(browser, sim) {
       const extra = random() < 0.35 ? 1 + Math.floor(random() * 3) : 0;
       for (let i = 0; i < extra; i++) {
         const kind = random();
-        if (kind < 0.34) {
-          events.pull++;
-          await pull(page);
-        } else if (kind < 0.67) {
-          events.button++;
-          await press(page);
-        } else {
-          events.foreground++;
-          await foreground(page);
-        }
+        await askForReload(page, kind, events);
         await page.waitForTimeout(Math.floor(random() * 60));
       }
     }

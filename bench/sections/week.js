@@ -6,7 +6,7 @@
  * warm-up and again at the end: a leak shows as growth in a straight line. The longest
  * animation frame after each hostile answer is kept too, as the freeze watch of those answers.
  */
-import { foreground, PHONE, press, pull, rng, until } from '../common.js';
+import { askForReload, PHONE, rng, until } from '../common.js';
 import { frameWatch, holdings } from './memory.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
@@ -54,7 +54,7 @@ export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
     // the clock meanwhile, so every step is exactly one tick.
     const firstShow = await page.evaluate(() => Date.now());
     let due = firstShow + TICK_MS + 1_000;
-    const idle = page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]');
+    const idle = page.locator('.kv-refresh [data-icon="refresh"]');
     const refresherAtRest = page.locator('ion-refresher:not(.refresher-active)');
     const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
     const settle = async () => {
@@ -83,16 +83,7 @@ export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
       for (let i = 0; i < extras; i++) {
         const kind = random();
         const readingsBefore = readings();
-        if (kind < 0.34) {
-          events.pull++;
-          await pull(page);
-        } else if (kind < 0.67) {
-          events.button++;
-          await press(page);
-        } else {
-          events.foreground++;
-          await foreground(page);
-        }
+        await askForReload(page, kind, events);
         await refresherAtRest.waitFor({ timeout: 15_000 });
         await until(() => readings() > readingsBefore, 300);
         await settle();
