@@ -14,7 +14,7 @@ import { JSON_TYPE, send } from './respond.js';
  * @param {string} body
  * @param {number} ms
  */
-export const sendStalling = (ctx, res, body, ms) => {
+const sendStalling = (ctx, res, body, ms) => {
   const bytes = Buffer.from(body, 'utf8');
   const half = Math.floor(bytes.length / 2);
   res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length });
@@ -31,7 +31,7 @@ export const sendStalling = (ctx, res, body, ms) => {
  * @param {number} [status]
  * @param {string} [contentType]
  */
-export const sendBroken = (ctx, res, body, fault, status = 200, contentType = JSON_TYPE) => {
+const sendBroken = (ctx, res, body, fault, status = 200, contentType = JSON_TYPE) => {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
   if (fault === 'short-body') {
     // The client waits for bytes that never come, then sees the connection end.

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accent } from '../../src/theme';
-import { screenshotPath, useHarness } from './harness';
+import { screenshotPath, useHarness, waitIdle } from './harness';
 
 // The simulated clock stands at 17:05 today, so the day's curve has an afternoon in it.
 const today = new Date();
@@ -310,8 +310,7 @@ describe('a simulated day', () => {
     const { page } = await phone();
     const paints = () =>
       page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0);
-    const idle = () =>
-      page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
+    const idle = () => waitIdle(page);
     await page.goto(h.appUrl);
     await expect.poll(paints, { timeout: 15_000 }).toBe(1);
     await idle();

@@ -3,7 +3,7 @@
 // refreshes, the keyboard walks the samples as a slider, and none of it repaints the curve.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pullDown, screenshotPath, useHarness } from './harness';
+import { pullDown, screenshotPath, useHarness, waitIdle } from './harness';
 
 // The simulated clock stands at 17:05 today, so the day has a morning and an afternoon.
 const today = new Date();
@@ -12,10 +12,6 @@ const simNow = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 
 const { h, phone } = useHarness({ now: () => simNow });
 
 const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
-}
 
 /** The app with its first reading and history on screen, and the refresher ready to pull. */
 async function openApp(viewport?: { width: number; height: number }): Promise<Page> {

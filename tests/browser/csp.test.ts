@@ -4,7 +4,7 @@
 // refresh. Not one violation may be reported, neither as an event nor on the console.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pullDown, useHarness } from './harness';
+import { pullDown, useHarness, waitIdle } from './harness';
 
 const { h, phone } = useHarness();
 
@@ -38,9 +38,6 @@ async function watchedPhone(): Promise<{ page: Page; violations: () => Promise<s
     ],
   };
 }
-
-const idle = (page: Page) =>
-  page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
 
 describe('the Content-Security-Policy', () => {
   it('is in force, and reports what it blocks', async () => {
@@ -83,11 +80,11 @@ describe('the Content-Security-Policy', () => {
 
     // The red banner, then the reading back by a pull.
     h.sim.setScenario({ reading: 'status-500' });
-    await idle(page);
+    await waitIdle(page);
     await page.locator('button.kv-refresh').click();
     await page.locator('.kv-error-banner').waitFor();
     h.sim.setScenario({ reading: 'ok' });
-    await idle(page);
+    await waitIdle(page);
     await pullDown(page);
     await expect.poll(() => page.locator('.kv-error-banner').count()).toBe(0);
 

@@ -12,6 +12,7 @@ import {
   screenshotPath,
   uncaught,
   useHarness,
+  waitIdle,
 } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
@@ -60,10 +61,6 @@ async function openApp(): Promise<Page> {
   });
   h.sim.clearRequests();
   return page;
-}
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
 }
 
 const busy = (page: Page) => page.locator('.kv-refresh .kv-busy').count();

@@ -209,3 +209,8 @@ export function nextTask(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Waits until no load is running: the refresh button shows its icon, not the busy ring. */
+export async function waitIdle(page: Page): Promise<void> {
+  await page.locator('.kv-refresh [data-icon="refresh"]').waitFor();
+}

@@ -2,7 +2,7 @@
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath, uncaught, useHarness } from './harness';
+import { screenshotPath, uncaught, useHarness, waitIdle } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // The simulated clock stands 5 minutes after a sample, so the age line is known exactly.
@@ -40,10 +40,6 @@ async function waitForFigure(page: Page, figure: string): Promise<void> {
   await expect
     .poll(() => text(page, '.kv-figure').catch(() => ''), { timeout: 10_000 })
     .toBe(figure);
-}
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
 }
 
 describe('before the first reading', () => {

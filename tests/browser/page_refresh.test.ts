@@ -2,7 +2,7 @@
 // to the foreground, each against the simulator in Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fenceRequest, pullDown, screenshotPath, useHarness } from './harness';
+import { fenceRequest, pullDown, screenshotPath, useHarness, waitIdle } from './harness';
 
 const { h, phone } = useHarness();
 
@@ -31,10 +31,6 @@ async function waitForPullReady(page: Page): Promise<void> {
 const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
 const refreshing = (page: Page) =>
   page.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-refreshing'));
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
-}
 
 describe('pull to refresh', () => {
   it('starts a load and keeps its indicator until that load ends', async () => {

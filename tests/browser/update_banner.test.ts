@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nth } from '../checked';
-import { fenceRequest, screenshotPath, useHarness } from './harness';
+import { fenceRequest, screenshotPath, useHarness, waitIdle } from './harness';
 
 const APK_BYTES = 3 * 1048576;
 
@@ -77,7 +77,7 @@ describe('offer', () => {
     // The next load's request goes out after the check's answer came; once its reading is
     // drawn, an offer would have been drawn too.
     h.sim.setScenario({ temperature: 3.5 });
-    await page.locator('.kv-refresh:not(.button-disabled) [data-icon="refresh"]').waitFor();
+    await waitIdle(page);
     await page.locator('button.kv-refresh').click();
     await expect.poll(() => page.locator('.kv-figure').innerText()).toBe('3.5');
     expect(await page.locator('.kv-update').count()).toBe(0);
