@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { cspPlugin } from './scripts/csp.js';
+import { preloadPlugin } from './scripts/preload.js';
 import { resolveSettings } from './scripts/settings.js';
 
 export default defineConfig(({ command, mode }) => {
@@ -8,7 +9,7 @@ export default defineConfig(({ command, mode }) => {
     production: command === 'build' && mode === 'production',
   });
   return {
-    plugins: [cspPlugin(settings.serverUrl)],
+    plugins: [cspPlugin(settings.serverUrl), preloadPlugin('src/app.ts')],
     define: {
       __KELVARA_SERVER_URL__: JSON.stringify(settings.serverUrl),
       __KELVARA_WEB_URL__: JSON.stringify(settings.webUrl),
@@ -16,6 +17,12 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { host: '127.0.0.1', strictPort: false },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      // Chromium (and with it Android's WebView) knows modulepreload: no polyfill at start.
+      modulePreload: { polyfill: false },
+    },
   };
 });

@@ -1,17 +1,20 @@
-// Start-up. `boot` comes first: it chooses the platform once and sends the first reading request
-// before the interface's modules below are evaluated. Then the general handler of uncaught
-// failures, the palette on the document's root, and the root element over that platform.
+// Start-up, in three steps that each stay short on a slow phone. `boot` comes first: it
+// chooses the platform once and sends the first reading request. The stylesheet is the
+// page's own link, so the first frame never waits for it. The interface (Lit, the page, the
+// chart) is a chunk of its own that the HTML already preloads: it is evaluated in a task of
+// its own once the request is on its way, and the root is put on screen in the next, so none
+// of these tasks holds the main thread for long.
 
 // biome-ignore assist/source/organizeImports: boot must be evaluated before the interface
 import { type Started, started } from './boot';
-import { mountApp } from './app';
-import { themeProperties } from './theme';
+import './styles.css';
 import { installUncaughtErrorHandler } from './uncaught_errors';
 
 installUncaughtErrorHandler();
-const root = document.documentElement;
-for (const [name, value] of Object.entries(themeProperties())) root.style.setProperty(name, value);
 
-const mount = ({ platform, firstReading }: Started) => mountApp(platform, firstReading);
-if (started instanceof Promise) void started.then(mount);
-else mount(started);
+const ui = import('./app');
+const mount = ({ platform, firstReading }: Started) =>
+  ui.then(({ mountApp }) => {
+    setTimeout(() => mountApp(platform, firstReading));
+  });
+void (started instanceof Promise ? started.then(mount) : mount(started));

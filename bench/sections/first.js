@@ -41,11 +41,13 @@ const READY_WATCH = `
       const figure = document.querySelector('.kv-figure')?.textContent;
       return !!figure && figure !== '--' && window.benchChartStrokes > 0;
     };
-    const tick = () => {
-      if (ready()) window.benchReadyAt = performance.now();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    window.benchReady = new Promise((resolve) => {
+      const tick = () => {
+        if (ready()) resolve(performance.now());
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
   })();
 `;
 
@@ -72,25 +74,38 @@ async function timeToReady(browser, url, cpuRate) {
     const loaded = [];
     page.on('response', (response) => loaded.push(response.url()));
     await page.goto(url);
-    await page.waitForFunction(() => 'benchReadyAt' in window, undefined, { timeout: 30_000 });
+    // Waited for over CDP: Playwright's own waitForFunction and evaluate put its injected
+    // script into the page first, a long task of its own (about 60 ms at CPU ×4) that would
+    // land in the middle of the start being measured.
+    const inPage = async (/** @type {string} */ expression) => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+      return result.value;
+    };
+    /** @type {NodeJS.Timeout | undefined} */
+    let timer;
     const ms = /** @type {number} */ (
-      await page.evaluate(() => /** @type {any} */ (window).benchReadyAt)
+      await Promise.race([
+        inPage('window.benchReady'),
+        new Promise((_, fail) => {
+          timer = setTimeout(() => fail(new Error(`no first reading within 30 s: ${url}`)), 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer))
     );
     // What was asked for before the reading and chart were on screen; later chunks do not count.
     // The task that painted has ended by the next frame's timer, so its entry has come in.
     const early = /** @type {{ names: string[], longTasks: { start: number, ms: number }[] }} */ (
-      await page.evaluate(async (readyAt) => {
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-        return {
-          names: performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime <= readyAt)
-            .map((entry) => entry.name),
-          longTasks: /** @type {any} */ (window).benchLongTasks.filter(
-            (/** @type {{ start: number }} */ task) => task.start < readyAt,
-          ),
-        };
-      }, ms)
+      await inPage(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))).then(() => ({
+        names: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= ${ms})
+          .map((entry) => entry.name),
+        longTasks: window.benchLongTasks.filter((task) => task.start < ${ms}),
+      }))`)
     );
     return {
       ms,

@@ -5,24 +5,29 @@ import { WidgetHandOver } from '../platform/home_widget';
 import type { Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
-import { UpdateService } from '../services/update_service';
 import type { Argb } from '../theme';
 import { ionicCore } from './ionic';
-import type { PageDeps } from './temperature_page_state';
+import type { PageDeps, UpdateSource } from './temperature_page_state';
 
 /**
  * The state's services, each owning a client of its own over the platform's HTTP, and the
  * platform's pieces for everything else. The dialog and the menu load when first opened. With
  * `firstReading`, the temperature service owns the client of the request start-up sent, and its
- * first `fetch` takes that request's answer.
+ * first `fetch` takes that request's answer. The update service's code (with its SHA-256) loads
+ * once `startOver` has settled, so the release check waits for that too: the page passes the
+ * moment its first reading is on screen.
  */
-export function pageDeps(platform: Platform, firstReading?: FirstReading): PageDeps {
+export function pageDeps(
+  platform: Platform,
+  firstReading?: FirstReading,
+  startOver: Promise<void> = Promise.resolve(),
+): PageDeps {
   const temperatureService = firstReading
     ? new TemperatureService({ client: firstReading.client, firstReading: firstReading.answer })
     : new TemperatureService({ client: new HttpClient(platform.http) });
   return {
     temperatureService,
-    updateService: new UpdateService({ client: new HttpClient(platform.http), platform }),
+    updateService: laterUpdateService(platform, startOver),
     lifecycle: platform.lifecycle,
     statusBar: platform.statusBar,
     widget: new WidgetHandOver(platform.homeWidget),
@@ -37,5 +42,32 @@ export function pageDeps(platform: Platform, firstReading?: FirstReading): PageD
       const { showMenu } = await import('./menu_popover');
       return showMenu(trigger);
     },
+  };
+}
+
+/**
+ * An `UpdateSource` whose service is made once `after` has settled and its module has loaded.
+ * The client exists from the start, so `dispose` closes it whenever it comes: a check still
+ * waiting then gives none, and every later request fails, as on the service itself.
+ */
+function laterUpdateService(platform: Platform, after: Promise<void>): UpdateSource {
+  const client = new HttpClient(platform.http);
+  let service: Promise<UpdateSource> | undefined;
+  const loaded = () => {
+    service ??= after
+      .then(() => import('../services/update_service'))
+      .then(({ UpdateService }) => new UpdateService({ client, platform }));
+    return service;
+  };
+  return {
+    // A module that cannot load is one more failure of the check: no update is offered.
+    check: () =>
+      loaded().then(
+        (updates) => updates.check(),
+        () => undefined,
+      ),
+    download: async (release, onProgress) => (await loaded()).download(release, onProgress),
+    install: async (file) => (await loaded()).install(file),
+    dispose: () => client.close(),
   };
 }

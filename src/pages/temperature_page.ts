@@ -35,12 +35,23 @@ export class TemperaturePage extends LitElement {
 
   override connectedCallback(): void {
     if (!this.state) {
-      const state = new _TemperaturePageState(this, pageDeps(this.platform, this.firstReading));
+      // What is not needed to show the first reading (the pull, the update service) loads
+      // once the first load's result has been painted, or the pull with the first touch.
+      let startOver = () => {};
+      const painted = new Promise<void>((resolve) => {
+        startOver = resolve;
+      });
+      const deps = pageDeps(this.platform, this.firstReading, painted);
+      const state = new _TemperaturePageState(this, deps);
       this.firstReading = undefined;
       this.state = state;
-      // The pull comes with the first touch, or once the first load's result has been painted.
       void state.firstLoad.then(() => {
-        requestAnimationFrame(() => setTimeout(() => this.loadPull()));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            startOver();
+            this.loadPull();
+          }),
+        );
       });
     }
     this.addEventListener('touchstart', this.loadPull, { once: true, passive: true });
@@ -61,9 +72,24 @@ export class TemperaturePage extends LitElement {
     });
   };
 
+  /**
+   * The first render waits for a task of its own: the root and the state's start (with its
+   * first load) take one, the screen's templates the next, so that neither holds a slow phone's
+   * main thread for long. Later updates come at once.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await nextTask();
+    super.scheduleUpdate();
+  }
+
   protected override render() {
     return this.state?.build();
   }
+}
+
+/** Resolves in a later task, after what the browser has queued meanwhile (a frame, an answer). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 customElements.define('temperature-page', TemperaturePage);

@@ -3,7 +3,7 @@
 import { html, LitElement, css as litCss, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { TemperatureHistory } from '../services/temperature_service';
 import { type Argb, accent, cssColor, palette } from '../theme';
-import { ChartExplorer } from './chart_explorer';
+import type { ChartExplorer } from './chart_explorer';
 import {
   type ChartExtremes,
   type ChartLabel,
@@ -228,6 +228,20 @@ interface PaintedState {
 
 // Development builds count each chart's paints, for the tests of the repaint rule; the
 // production build drops this together with the `paintCount` getter below.
+type ExplorerModule = typeof import('./chart_explorer');
+let explorerModule: Promise<ExplorerModule> | undefined;
+
+/**
+ * The cursor's code, asked for once the first curve has been on screen: nobody can touch a
+ * plot before it is painted, and the start stays smaller without it.
+ */
+function loadExplorer(): Promise<ExplorerModule> {
+  explorerModule ??= new Promise<void>((painted) => {
+    requestAnimationFrame(() => setTimeout(painted));
+  }).then(() => import('./chart_explorer'));
+  return explorerModule;
+}
+
 const devPaints = import.meta.env.DEV ? new WeakMap<TemperatureChart, number>() : undefined;
 
 /**
@@ -381,6 +395,8 @@ export class TemperatureChart extends LitElement {
   `;
 
   #facts: HistoryFacts | undefined;
+  /** The history of the last update. */
+  #drawnHistory: TemperatureHistory | undefined;
   #layout: ChartLayout | undefined;
   #layoutOf: TemperatureHistory | undefined;
   #painted: PaintedState | undefined;
@@ -456,11 +472,21 @@ export class TemperatureChart extends LitElement {
     </div>`;
   }
 
+  /**
+   * A new history (and the first render) is drawn in a task of its own, after the page's
+   * render that handed it over: each stays short on a slow phone. Other changes come at once.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (this.history !== this.#drawnHistory) await new Promise((next) => setTimeout(next));
+    super.scheduleUpdate();
+  }
+
   protected override firstUpdated(): void {
     this.#observeArea();
   }
 
   protected override updated(_changed: PropertyValues<this>): void {
+    this.#drawnHistory = this.history;
     this.#bindExplorer();
     this.#paintIfNeeded();
   }
@@ -477,7 +503,7 @@ export class TemperatureChart extends LitElement {
     this.#layoutOf = undefined;
     const part = (selector: string) => root.querySelector<HTMLElement>(selector) as HTMLElement;
     if (!plot) return;
-    this.#explorer = new ChartExplorer({
+    const parts = {
       card: part('.card'),
       area: part('.area'),
       plot,
@@ -486,7 +512,19 @@ export class TemperatureChart extends LitElement {
       readout: part('.readout'),
       readoutTime: part('.readout-time'),
       readoutValue: part('.readout-value'),
-    });
+    };
+    loadExplorer().then(
+      ({ ChartExplorer }) => {
+        if (this.#explorerPlot !== plot || this.#explorer) return;
+        const explorer = new ChartExplorer(parts);
+        this.#explorer = explorer;
+        // The layout made while the code was on its way.
+        if (this.#layoutOf === this.history) explorer.setLayout(this.#layout, this.history.points);
+      },
+      () => {
+        // Without its code the plot cannot be explored; the curve and its summary stay.
+      },
+    );
   }
 
   #observeArea(): void {
