@@ -1,16 +1,22 @@
 // Start-up, first step, imported before anything of the interface: choose the platform and send
 // the first reading request at once, so that it travels while the interface's modules are
-// evaluated and its first frame is drawn. The page's temperature service takes the running
-// answer over (same time-out, same messages) instead of asking again.
+// evaluated and its first frame is drawn, and the history of its device as soon as it is in.
+// The page's temperature service takes both running answers over (same time-outs, same
+// messages) instead of asking again.
 import { isNativePlatform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { HttpClient, type HttpResponse } from './services/http_client';
-import { requestReading } from './services/temperature_service';
+import { type FirstHistory, startFirstLoad } from './services/temperature_service';
 
 /** The reading request sent at start-up, on the client that will be the service's own. */
 export interface FirstReading {
   readonly client: HttpClient;
   readonly answer: Promise<HttpResponse>;
+  /**
+   * The history of the reading's device, asked for as soon as the reading is in, whatever the
+   * interface is doing meanwhile; undefined when the reading names none (or failed).
+   */
+  readonly history: Promise<FirstHistory | undefined>;
 }
 
 export interface Started {
@@ -20,10 +26,8 @@ export interface Started {
 
 function start(platform: Platform): Started {
   const client = new HttpClient(platform.http);
-  const answer = requestReading(client);
-  // The service reports a failure when it takes the answer; until then it is nobody's error.
-  answer.catch(() => {});
-  return { platform, firstReading: { client, answer } };
+  const { answer, history } = startFirstLoad(client);
+  return { platform, firstReading: { client, answer, history } };
 }
 
 /**

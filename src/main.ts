@@ -5,7 +5,7 @@
 // its own once the request is on its way, and the root is put on screen in the next, so none
 // of these tasks holds the main thread for long.
 
-// biome-ignore assist/source/organizeImports: boot must be evaluated before the interface
+// `boot` must stay the first import: it is evaluated first.
 import { type Started, started } from './boot';
 import './styles.css';
 import { installUncaughtErrorHandler } from './uncaught_errors';

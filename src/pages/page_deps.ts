@@ -23,7 +23,11 @@ export function pageDeps(
   startOver: Promise<void> = Promise.resolve(),
 ): PageDeps {
   const temperatureService = firstReading
-    ? new TemperatureService({ client: firstReading.client, firstReading: firstReading.answer })
+    ? new TemperatureService({
+        client: firstReading.client,
+        firstReading: firstReading.answer,
+        firstHistory: firstReading.history,
+      })
     : new TemperatureService({ client: new HttpClient(platform.http) });
   return {
     temperatureService,

@@ -12,6 +12,7 @@ import {
   HistoryPoint,
   newest,
   READING_MAX_BYTES,
+  startFirstLoad,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
@@ -764,5 +765,57 @@ describe('the owned client', () => {
     expect(owned.client).toBe(client);
     owned.dispose();
     expect(client.closed).toBe(true);
+  });
+});
+
+describe('the first load, sent before the page exists', () => {
+  const paths = () => sim.requests.map((request) => request.path);
+
+  it('asks for the history of the device the reading names, and the service takes both', async () => {
+    const client = new HttpClient(createFetchTransport());
+    const first = startFirstLoad(client, sim.url);
+    expect((await first.history)?.deviceId).toBe(DEVICE_ID);
+    const taking = service({ client, firstReading: first.answer, firstHistory: first.history });
+    const reading = await taking.fetch();
+    const history = await taking.fetchHistory(DEVICE_ID);
+    expect(reading.deviceId).toBe(DEVICE_ID);
+    expect(history.isEmpty).toBe(false);
+    expect(paths()).toEqual(['/teplota/api.php', '/devices/api.php']);
+  });
+
+  it('asks anew for another device than the one it asked for', async () => {
+    const client = new HttpClient(createFetchTransport());
+    const first = startFirstLoad(client, sim.url);
+    const taking = service({ client, firstReading: first.answer, firstHistory: first.history });
+    await taking.fetch();
+    await taking.fetchHistory('another-sensor');
+    expect(sim.requests.map((request) => new URLSearchParams(request.search).get('id'))).toEqual([
+      null,
+      DEVICE_ID,
+      'another-sensor',
+    ]);
+  });
+
+  it.each<[string, Scenario]>([
+    ['a failed reading', { reading: 'status-500' }],
+    ['a reading that makes no sense', { rawReading: { body: '{"temperature": "warm"}' } }],
+    ['a reading without a device', { rawReading: { body: '{"temperature": 3.5, "age_s": 60}' } }],
+  ])('sends no history request after %s', async (_, scenario) => {
+    sim.setScenario(scenario);
+    const client = new HttpClient(createFetchTransport());
+    const first = startFirstLoad(client, sim.url);
+    expect(await first.history).toBeUndefined();
+    service({ client }).dispose();
+    expect(paths()).toEqual(['/teplota/api.php']);
+  });
+
+  it('gives no history and no failure when the client closes before the reading is in', async () => {
+    sim.setScenario({ reading: 'slow', slowMs: 5_000 });
+    const client = new HttpClient(createFetchTransport());
+    const first = startFirstLoad(client, sim.url);
+    client.close();
+    expect(await first.history).toBeUndefined();
+    const taking = service({ client, firstReading: first.answer, firstHistory: first.history });
+    expect(await failure(taking.fetch())).toBe(NO_ANSWER);
   });
 });

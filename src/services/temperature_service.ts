@@ -200,6 +200,18 @@ export interface TemperatureServiceOptions {
    * the interface exists, see `requestReading`); the first `fetch` takes it instead of asking.
    */
   firstReading?: Promise<HttpResponse>;
+  /**
+   * The history request start-up sends as soon as that first reading is in, for the device it
+   * names (see `requestHistory`), or undefined when it sent none; the first `fetchHistory` takes
+   * it when it asks for the same device.
+   */
+  firstHistory?: Promise<FirstHistory | undefined>;
+}
+
+/** A history request already under way, and the device it asks for. */
+export interface FirstHistory {
+  readonly deviceId: string;
+  readonly answer: Promise<HttpResponse>;
 }
 
 /** Sends the reading request on `client`, with the reading's time-out and size limit. */
@@ -211,6 +223,63 @@ export function requestReading(
   return client.get(baseUrl.replace(/\/+$/, '') + READING_PATH, timeoutMs, READING_MAX_BYTES);
 }
 
+/** Sends the day history request of `deviceId` on `client`, with the history's limits. */
+export function requestHistory(
+  client: HttpClient,
+  deviceId: string,
+  baseUrl: string = SERVER_URL,
+  timeoutMs: number = HISTORY_TIMEOUT_MS,
+): Promise<HttpResponse> {
+  const query = new URLSearchParams([
+    ['action', 'history'],
+    ['id', deviceId],
+    ['days', '1'],
+    ['max', String(HISTORY_MAX_ROWS)],
+  ]);
+  const url = `${baseUrl.replace(/\/+$/, '')}${HISTORY_PATH}?${query.toString()}`;
+  return client.get(url, timeoutMs, HISTORY_MAX_BYTES);
+}
+
+/**
+ * The device the reading answer `response` names, or undefined when it is not a good reading
+ * with one: then the page asks for no history either.
+ */
+export function deviceOfReading(response: HttpResponse): string | undefined {
+  if (response.status !== 200 || response.bytes === undefined) return undefined;
+  try {
+    return TemperatureReading.fromJson(parseJsonObject(response.bytes)).deviceId;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first load's requests, sent before the page exists; see `startFirstLoad`. */
+export interface FirstLoad {
+  readonly answer: Promise<HttpResponse>;
+  readonly history: Promise<FirstHistory | undefined>;
+}
+
+/**
+ * Sends the reading request on `client` and, as soon as a good reading naming a device is in,
+ * that device's history request: the two the page's first load makes, one after the other,
+ * without waiting for the page. Neither promise is anybody's failure until a service takes it
+ * (`firstReading`, `firstHistory`), and `history` never rejects.
+ */
+export function startFirstLoad(client: HttpClient, baseUrl: string = SERVER_URL): FirstLoad {
+  const answer = requestReading(client, baseUrl);
+  const history = answer.then(
+    (response): FirstHistory | undefined => {
+      const deviceId = deviceOfReading(response);
+      if (deviceId === undefined) return undefined;
+      const historyAnswer = requestHistory(client, deviceId, baseUrl);
+      historyAnswer.catch(() => {});
+      return { deviceId, answer: historyAnswer };
+    },
+    () => undefined,
+  );
+  return { answer, history };
+}
+
 /** The app's client of the measurement server: the current reading and the day history. */
 export class TemperatureService {
   readonly client: HttpClient;
@@ -219,6 +288,7 @@ export class TemperatureService {
   private readonly historyTimeoutMs: number;
   private readonly now: () => Date;
   private firstReading: Promise<HttpResponse> | undefined;
+  private firstHistory: Promise<FirstHistory | undefined> | undefined;
 
   constructor(options: TemperatureServiceOptions) {
     this.client = options.client;
@@ -227,6 +297,7 @@ export class TemperatureService {
     this.historyTimeoutMs = options.historyTimeoutMs ?? HISTORY_TIMEOUT_MS;
     this.now = options.now ?? (() => new Date());
     this.firstReading = options.firstReading;
+    this.firstHistory = options.firstHistory;
   }
 
   /**
@@ -271,17 +342,15 @@ export class TemperatureService {
    * `TemperatureException`.
    */
   async fetchHistory(deviceId: string): Promise<TemperatureHistory> {
-    const query = new URLSearchParams([
-      ['action', 'history'],
-      ['id', deviceId],
-      ['days', '1'],
-      ['max', String(HISTORY_MAX_ROWS)],
-    ]);
-    const url = `${this.baseUrl}${HISTORY_PATH}?${query.toString()}`;
+    const early = this.firstHistory;
+    this.firstHistory = undefined;
+    const sent = early === undefined ? undefined : await early;
     let status: number;
     let bytes: Uint8Array | undefined;
     try {
-      ({ status, bytes } = await this.client.get(url, this.historyTimeoutMs, HISTORY_MAX_BYTES));
+      ({ status, bytes } = await (sent?.deviceId === deviceId
+        ? sent.answer
+        : requestHistory(this.client, deviceId, this.baseUrl, this.historyTimeoutMs)));
     } catch (error) {
       const cutStatus = tooLargeStatus(error);
       if (cutStatus === undefined) throw new TemperatureException(MSG_HISTORY_FAILED);

@@ -59,6 +59,11 @@ async function openApp(): Promise<Page> {
     const w = window as unknown as { goodHistory: unknown };
     w.goodHistory = document.querySelector('temperature-chart')?.history;
   });
+  // The release check follows the first reading onto the screen; it is over before counting.
+  await expect
+    .poll(() => h.sim.requests.some((request) => request.path === '/download/latest.php'))
+    .toBe(true);
+  await expect.poll(() => h.sim.stats.inFlight).toBe(0);
   h.sim.clearRequests();
   return page;
 }
