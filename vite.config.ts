@@ -22,7 +22,7 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       // Chromium (and with it Android's WebView) knows modulepreload: no polyfill at start.
-      modulePreload: { polyfill: false },
+      modulePreload: false,
     },
   };
 });

@@ -3,6 +3,7 @@
 import { render } from 'lit';
 import { prefersReducedMotion } from '../motion';
 import { defineIonic, ionicCore } from './ionic';
+import './menu_popover.css';
 import { menuView } from './views/menu';
 import { TEXT } from './views/text';
 

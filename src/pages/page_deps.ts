@@ -6,7 +6,6 @@ import type { Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
 import type { Argb } from '../theme';
-import { ionicCore } from './ionic';
 import type { PageDeps, UpdateSource } from './temperature_page_state';
 
 /**
@@ -38,7 +37,7 @@ export function pageDeps(
     showAbout: async (page: HTMLElement, color: Argb) => {
       const [{ showAppAbout }] = await Promise.all([
         import('../widgets/about_dialog'),
-        ionicCore(),
+        import('./ionic').then(({ ionicCore }) => ionicCore()),
       ]);
       await showAppAbout(page, color, platform);
     },

@@ -7,7 +7,6 @@ import type { Platform } from '../platform/platform';
 import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
 import { FocusKeeper } from './focus_keeper';
-import { loadRefresher } from './ionic';
 import { pageDeps } from './page_deps';
 import { _TemperaturePageState } from './temperature_page_state';
 
@@ -67,9 +66,11 @@ export class TemperaturePage extends LitElement {
   }
 
   private readonly loadPull = (): void => {
-    loadRefresher().catch(() => {
-      // A chunk that failed to load leaves the list without its pull; everything else works.
-    });
+    import('./ionic')
+      .then(({ loadRefresher }) => loadRefresher())
+      .catch(() => {
+        // A chunk that failed to load leaves the list without its pull; everything else works.
+      });
   };
 
   /**

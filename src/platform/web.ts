@@ -1,7 +1,60 @@
 import { APP_ID, APP_VERSION } from '../config';
-import type { AppLifecycleState, Lifecycle, Platform } from './platform';
-import { createWebFileOpener, createWebHostChannel, createWebTempFiles } from './web_files';
+import type {
+  AppLifecycleState,
+  FileOpener,
+  HostChannel,
+  Lifecycle,
+  Platform,
+  TempFiles,
+} from './platform';
 import { createFetchTransport } from './web_http';
+
+type WebFiles = typeof import('./web_files');
+
+/**
+ * The browser's files, installer and links come with their first use (an update's download,
+ * a link in the about dialog), never at start: the first reading does not wait for their code.
+ */
+function later<T>(make: (files: WebFiles) => T): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= import('./web_files').then(make);
+    return made;
+  };
+}
+
+function laterTempFiles(): TempFiles {
+  const files = later((web) => web.createWebTempFiles());
+  return {
+    temporaryDirectory: async () => (await files()).temporaryDirectory(),
+    openWrite: async (path) => (await files()).openWrite(path),
+    list: async (dir) => (await files()).list(dir),
+    remove: async (path) => (await files()).remove(path),
+  };
+}
+
+function laterFileOpener(): FileOpener {
+  const opener = later((web) => web.createWebFileOpener());
+  return {
+    async open(path, mimeType) {
+      let loaded: FileOpener;
+      try {
+        loaded = await opener();
+      } catch (error) {
+        return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+      }
+      return loaded.open(path, mimeType);
+    },
+  };
+}
+
+function laterHostChannel(name: string): HostChannel {
+  const channel = later((web) => web.createWebHostChannel(name));
+  return {
+    name,
+    invokeMethod: async (method, args) => (await channel()).invokeMethod(method, args),
+  };
+}
 
 /** On the web, the page becoming visible again is the return to the foreground. */
 export function createWebLifecycle(doc: Document = document): Lifecycle {
@@ -24,9 +77,9 @@ export function createWebPlatform(): Platform {
     // A browser tab has no status bar of its own to style.
     statusBar: { setStyle: async () => {} },
     appInfo: { version: async () => APP_VERSION },
-    tempFiles: createWebTempFiles(),
-    fileOpener: createWebFileOpener(),
-    hostChannel: createWebHostChannel(`${APP_ID}/app`),
+    tempFiles: laterTempFiles(),
+    fileOpener: laterFileOpener(),
+    hostChannel: laterHostChannel(`${APP_ID}/app`),
     http: createFetchTransport(),
     // A browser has no home-screen widget.
     homeWidget: { show: async () => {} },

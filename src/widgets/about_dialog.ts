@@ -11,6 +11,7 @@ import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?ra
 import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { WEB_URL } from '../config';
+import './about_dialog.css';
 import { prefersReducedMotion } from '../motion';
 import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
 import { type Argb, cssColor, palette, scheme } from '../theme';

@@ -2,7 +2,6 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
 import { downloadStep } from '../announcements';
-import { needIonic } from '../ionic';
 import { icon } from './icon';
 import { TEXT } from './text';
 
@@ -42,7 +41,9 @@ export function updateBannerView({
   const sizeLabel = release.sizeLabel;
   // Ionic's bar is fetched as soon as a release is offered, so it is there when a download
   // starts; the value goes as an attribute, which an element defined late still reads.
-  needIonic('ion-progress-bar');
+  if (typeof customElements !== 'undefined' && !customElements.get('ion-progress-bar')) {
+    import('../ionic').then(({ needIonic }) => needIonic('ion-progress-bar'), ignore);
+  }
   return html`<section class="kv-update">
     <div class="kv-update-top">
       ${icon('systemUpdate', 20, 'kv-update-icon')}
@@ -74,3 +75,6 @@ export function updateBannerView({
     ${error !== undefined ? html`<div class="kv-update-error">${error}</div>` : nothing}
   </section>`;
 }
+
+/** A chunk that failed to load leaves the bar in its plain form; the text still counts. */
+function ignore(): void {}
