@@ -17,8 +17,12 @@
  * page's heap, live AbortSignals, listeners and DOM nodes at its start and end, and the longest
  * frame after each hostile answer.
  *
+ * For each hostile answer on its own, the main-thread tasks over 50 ms and the longest task
+ * from its first request to the load's end (CPU ×1 and ×4; KELVARA_HOSTILE_ONLY, _CPU, _RUNS
+ * and _TRACE narrow it or keep its traces).
+ *
  * `npm run bench -- download day` (or KELVARA_BENCH=download,day) runs only the sections named
- * (first, paint, download, day, week, properties); KELVARA_WEEK_TICKS shortens the week for a
+ * (first, paint, download, day, week, hostile, properties); KELVARA_WEEK_TICKS shortens the week for a
  * try.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +32,7 @@ import { freePort, GOALS, launchChromium, log, resultsDir, site } from './common
 import { benchDay } from './sections/day.js';
 import { benchDownload } from './sections/download.js';
 import { benchFirstReading } from './sections/first.js';
+import { benchHostile } from './sections/hostile.js';
 import { benchPaint } from './sections/paint.js';
 import { benchProperties } from './sections/properties.js';
 import { benchWeek } from './sections/week.js';
@@ -35,7 +40,7 @@ import { buildSite, historyOf300, serveSite } from './site.js';
 import { table } from './table.js';
 
 /** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
-const SECTIONS = ['first', 'paint', 'download', 'day', 'week', 'properties'];
+const SECTIONS = ['first', 'paint', 'download', 'day', 'week', 'hostile', 'properties'];
 
 function chosenSections() {
   const named = (process.env.KELVARA_BENCH ?? process.argv.slice(2).join(','))
@@ -99,6 +104,10 @@ async function main() {
         : undefined;
       summary.week = await benchWeek(browser, sim, { ticks });
       sim.resetScenario();
+    }
+    if (sections.has('hostile')) {
+      log('main-thread tasks after hostile answers');
+      summary.hostile = await benchHostile(browser, sim);
     }
   } finally {
     await browser.close().catch(() => {});

@@ -283,15 +283,46 @@ function nestsDeeper(text: string, max: number): boolean {
 }
 
 /**
- * Decodes bytes as strict UTF-8 JSON whose top level must be an object, nested at most
- * `MAX_JSON_DEPTH` deep.
+ * Decodes bytes as strict UTF-8 JSON text nested at most `MAX_JSON_DEPTH` deep, ready for
+ * `parseJsonText`: the two halves of `parseJsonObject`, for a caller that lets the event loop
+ * turn between them.
  */
-export function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
+export function checkedJsonText(bytes: Uint8Array): string {
   const text = decodeUtf8Strict(bytes);
   if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new SyntaxError('The JSON nests too deep');
+  return text;
+}
+
+/** Parses JSON text whose top level must be an object. */
+export function parseJsonText(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new SyntaxError('The top level is not a JSON object');
   }
   return value as Record<string, unknown>;
+}
+
+/**
+ * Decodes bytes as strict UTF-8 JSON whose top level must be an object, nested at most
+ * `MAX_JSON_DEPTH` deep.
+ */
+export function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
+  return parseJsonText(checkedJsonText(bytes));
+}
+
+/**
+ * Resolves in a task of its own, after what is already queued (input, rendering) has had its
+ * turn: a long piece of work split by it never holds the main thread for its whole length. A
+ * message rather than a timer, which fake clocks would hold back.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }

@@ -10,3 +10,20 @@ const FORMAT_CONTROLS = /\p{Cf}/gu;
 export function withoutFormatControls(text: string): string {
   return text.replace(FORMAT_CONTROLS, '');
 }
+
+/**
+ * `text` cut after `max` code points, with "…" in place of the rest; shorter text as it is.
+ * A surrogate pair is never split.
+ */
+export function atMostCodePoints(text: string, max: number): string {
+  // Fewer UTF-16 units than the limit are certainly fewer code points.
+  if (text.length <= max) return text;
+  let units = 0;
+  let points = 0;
+  for (const char of text) {
+    if (points === max) return `${text.slice(0, units)}…`;
+    units += char.length;
+    points++;
+  }
+  return text;
+}

@@ -10,7 +10,8 @@ import {
   HISTORY_MAX_BYTES,
   HISTORY_TIMEOUT_MS,
   HistoryPoint,
-  newest,
+  MAX_LOCATION_CHARS,
+  newestIndexes,
   READING_MAX_BYTES,
   startFirstLoad,
   TemperatureException,
@@ -295,6 +296,26 @@ describe('TemperatureReading.fromJson', () => {
         device_id: '\u200fd\u200e1\u200d',
       },
       { location: 'Zahrada u domu', deviceId: 'd1' },
+    ],
+    [
+      'a location of the longest length kept',
+      { location: 'ž'.repeat(MAX_LOCATION_CHARS) },
+      { location: 'ž'.repeat(MAX_LOCATION_CHARS) },
+    ],
+    [
+      'a location of 60,000 characters, cut with an ellipsis',
+      { location: 'Dvůr '.repeat(12_000) },
+      { location: `${'Dvůr '.repeat(12_000).slice(0, MAX_LOCATION_CHARS)}…` },
+    ],
+    [
+      'a long location of characters outside the BMP, never split',
+      { location: '𝔇'.repeat(MAX_LOCATION_CHARS + 1) },
+      { location: `${'𝔇'.repeat(MAX_LOCATION_CHARS)}…` },
+    ],
+    [
+      'a long location counted without its format controls',
+      { location: `${'\u202e'.repeat(500)}${'a'.repeat(MAX_LOCATION_CHARS)}` },
+      { location: 'a'.repeat(MAX_LOCATION_CHARS) },
     ],
   ])('reads %s', (_, json, expected) => {
     expect(TemperatureReading.fromJson(json)).toMatchObject(expected);
@@ -702,11 +723,7 @@ describe('fetchHistory', () => {
   });
 });
 
-describe('newest', () => {
-  const at = (...seconds: number[]) =>
-    seconds.map((s, i) => new HistoryPoint(new Date(s * 1000), i));
-  const indexes = (points: HistoryPoint[]) => points.map((p) => p.temperature);
-
+describe('newestIndexes', () => {
   it.each<[string, number[], number[]]>([
     ['as many as allowed', [1, 2, 3], [0, 1, 2]],
     ['oldest first', [1, 2, 3, 4, 5], [2, 3, 4]],
@@ -714,8 +731,41 @@ describe('newest', () => {
     ['all at one time: the last ones', [7, 7, 7, 7, 7], [2, 3, 4]],
     ['mixed, in the given order', [3, 9, 1, 8, 2, 7], [1, 3, 5]],
     ['mixed with ties: the later ones', [5, 1, 5, 2, 5, 5], [2, 4, 5]],
+    ['mixed with ties at the threshold', [4, 9, 4, 1, 4, 0], [1, 2, 4]],
   ])('keeps three of %s', (_, seconds, kept) => {
-    expect(indexes(newest(at(...seconds), 3))).toEqual(kept);
+    expect(newestIndexes(seconds, 3)).toEqual(kept);
+  });
+
+  it('keeps in a mixed order what ranking every time, later ones first on ties, would keep', () => {
+    const ranked = (times: number[], max: number) =>
+      times
+        .map((time, index) => ({ time, index }))
+        .sort((a, b) => b.time - a.time || b.index - a.index)
+        .slice(0, max)
+        .map(({ index }) => index)
+        .sort((a, b) => a - b);
+    const ordered = (times: number[]) =>
+      times.every((time, i) => i === 0 || time >= (times[i - 1] as number)) ||
+      times.every((time, i) => i === 0 || time <= (times[i - 1] as number));
+    fc.assert(
+      fc.property(
+        fc
+          .array(fc.integer({ min: -5, max: 5 }), { maxLength: 40 })
+          .filter((times) => !ordered(times)),
+        fc.integer({ min: 0, max: 12 }),
+        (times, max) => {
+          expect(newestIndexes(times, max)).toEqual(ranked(times, max));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['falling with ties: the first ones', [0, 0, -4, -4], [0, 1, 2]],
+    ['rising with ties: the last ones', [-4, -4, 0, 0], [1, 2, 3]],
+  ])('keeps three of %s', (_, seconds, kept) => {
+    expect(newestIndexes(seconds, 3)).toEqual(kept);
   });
 });
 

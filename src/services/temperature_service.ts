@@ -1,7 +1,15 @@
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import { type HttpClient, HttpError, type HttpResponse, parseJsonObject } from './http_client';
-import { withoutFormatControls } from './server_text';
+import {
+  checkedJsonText,
+  type HttpClient,
+  HttpError,
+  type HttpResponse,
+  nextTask,
+  parseJsonObject,
+  parseJsonText,
+} from './http_client';
+import { atMostCodePoints, withoutFormatControls } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
 export const FETCH_TIMEOUT_MS = 10_000;
@@ -14,6 +22,12 @@ export const READING_MAX_BYTES = 64 * 1024;
 export const HISTORY_MAX_BYTES = 1024 * 1024;
 /** The rows the history asks for, and the most it keeps whatever the server sends. */
 export const HISTORY_MAX_ROWS = 300;
+/**
+ * The place is shown on two lines at most; more characters than any two lines can hold are
+ * cut before they reach the screen, where laying out tens of kilobytes of text that is never
+ * seen would take the main thread for a long while.
+ */
+export const MAX_LOCATION_CHARS = 200;
 
 /**
  * Beyond these a value is no outdoor temperature but a broken sensor or server; shown, it
@@ -75,6 +89,7 @@ export class TemperatureReading {
    * that is not a boolean, rejects the whole answer. A missing stale flag means stale: without
    * the server's word the value may be out of date. A temperature beyond ±100 °C or an age
    * beyond ±10 years counts as no number, and the texts lose their format control characters.
+   * A location longer than `MAX_LOCATION_CHARS` is cut there and ends in "…".
    */
   static fromJson(json: Record<string, unknown>): TemperatureReading {
     // JSON.parse turns an overflowing literal such as 1e999 into Infinity: no usable number,
@@ -101,7 +116,7 @@ export class TemperatureReading {
 
     return new TemperatureReading(
       temperature,
-      withoutFormatControls(location),
+      atMostCodePoints(withoutFormatControls(location), MAX_LOCATION_CHARS),
       deviceId === undefined ? undefined : withoutFormatControls(deviceId),
       ageSeconds,
       stale,
@@ -360,7 +375,13 @@ export class TemperatureService {
     let points: HistoryPoint[];
     try {
       if (bytes === undefined) throw new RejectedValue('the body is too large');
-      points = newest(parseHistoryRows(parseJsonObject(bytes)), HISTORY_MAX_ROWS);
+      // Up to a megabyte is checked, parsed and sifted in three tasks, so the main thread is
+      // never held for the sum of them.
+      const text = checkedJsonText(bytes);
+      await nextTask();
+      const json = parseJsonText(text);
+      await nextTask();
+      points = parseHistoryRows(json, HISTORY_MAX_ROWS);
     } catch {
       throw new TemperatureException(MSG_HISTORY_NONSENSE);
     }
@@ -378,47 +399,75 @@ function tooLargeStatus(error: unknown): number | undefined {
   return error instanceof HttpError && error.kind === 'tooLarge' ? error.status : undefined;
 }
 
-function parseHistoryRows(json: Record<string, unknown>): HistoryPoint[] {
+/**
+ * The valid rows' newest `max` points, in the server's order. The rows are checked on plain
+ * numbers first and only the kept ones become points: a flood of rows then costs one pass and
+ * no objects, which keeps the main thread free.
+ */
+function parseHistoryRows(json: Record<string, unknown>, max: number): HistoryPoint[] {
   const rows = json.rows ?? [];
   if (!Array.isArray(rows)) throw new RejectedValue('rows is not an array');
-  const points: HistoryPoint[] = [];
+  const seconds = new Float64Array(rows.length);
+  const temps = new Float64Array(rows.length);
+  let count = 0;
   for (const row of rows) {
     if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
     const { t, temp } = row as Record<string, unknown>;
     if (typeof t !== 'number' || !isTemperature(temp)) continue;
-    const seconds = Math.trunc(t);
+    const time = Math.trunc(t);
     // One time beyond the clock's range means the server's data is broken, not just one row.
-    if (Math.abs(seconds) > MAX_EPOCH_SECONDS) throw new RejectedValue('t is out of range');
-    points.push(new HistoryPoint(new Date(seconds * 1000), temp));
+    if (Math.abs(time) > MAX_EPOCH_SECONDS) throw new RejectedValue('t is out of range');
+    seconds[count] = time;
+    temps[count] = temp;
+    count++;
   }
-  return points;
+  return newestIndexes(seconds.subarray(0, count), max).map(
+    (i) => new HistoryPoint(new Date((seconds[i] as number) * 1000), temps[i] as number),
+  );
+}
+
+/** The whole numbers from `from` up to but not including `to`. */
+function span(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, i) => from + i);
 }
 
 /**
- * The `max` newest points in their given order. Rows come oldest first, so usually these are
- * the last ones (newest first, the first ones); rows in a mixed order are ranked by time.
- * Linear unless the order is mixed.
+ * The indexes of the `max` newest of `times`, in ascending order. Rows come oldest first, so
+ * usually these are the last ones (newest first, the first ones); in a mixed order the newest
+ * are ranked by time, and of equal times the later ones go first. Linear unless the order is
+ * mixed, and then one numeric sort of a copy of the times.
  */
-export function newest(points: HistoryPoint[], max: number): HistoryPoint[] {
-  if (points.length <= max) return points;
+export function newestIndexes(times: ArrayLike<number>, max: number): number[] {
+  const n = times.length;
+  if (n <= max) return span(0, n);
+  if (max <= 0) return [];
   let rising = true;
   let falling = true;
-  let previous: HistoryPoint | undefined;
-  for (const point of points) {
-    if (!rising && !falling) break;
-    if (previous) {
-      const step = point.time.getTime() - previous.time.getTime();
-      if (step < 0) rising = false;
-      if (step > 0) falling = false;
-    }
-    previous = point;
+  for (let i = 1; i < n && (rising || falling); i++) {
+    const step = (times[i] as number) - (times[i - 1] as number);
+    if (step < 0) rising = false;
+    if (step > 0) falling = false;
   }
-  if (rising) return points.slice(points.length - max);
-  if (falling) return points.slice(0, max);
-  const ranked = points.map((point, index) => ({ point, index, time: point.time.getTime() }));
-  ranked.sort((a, b) => b.time - a.time || b.index - a.index);
-  const kept = ranked.slice(0, max).sort((a, b) => a.index - b.index);
-  return kept.map(({ point }) => point);
+  if (rising) return span(n - max, n);
+  if (falling) return span(0, max);
+  // The max-th newest time: all later ones are kept, and as many of it as are still wanted,
+  // the last ones first.
+  const threshold = Float64Array.from(times).sort()[n - max] as number;
+  let above = 0;
+  for (let i = 0; i < n; i++) if ((times[i] as number) > threshold) above++;
+  let ties = max - above;
+  const keep = new Uint8Array(n);
+  for (let i = n - 1; i >= 0; i--) {
+    const time = times[i] as number;
+    if (time > threshold) keep[i] = 1;
+    else if (time === threshold && ties > 0) {
+      keep[i] = 1;
+      ties--;
+    }
+  }
+  const kept: number[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) kept.push(i);
+  return kept;
 }
 
 /**
