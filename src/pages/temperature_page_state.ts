@@ -1,5 +1,3 @@
-// The temperature page's state and its views. Kept free of Ionic imports (the templates only name
-// Ionic's tags) so that the whole load cycle runs in plain Node tests with fake services.
 // The temperature page's state: every mutable field, the load cycle, the update actions and the
 // composition of the screen. Each section is drawn by a view module under views/ from what this
 // state hands it; nothing here imports Ionic (the templates only name its tags), so the whole
