@@ -145,10 +145,24 @@ export function table(summary) {
       ? [
           [
             'Week: JS heap after GC',
-            `${week.ticks} ticks, ${week.events.pull} pulls, ${week.events.button} presses, ${week.events.foreground} returns, ${week.events.fault} faults; ${round(week.start.heapBytes / 1048576)} → ${round(week.end.heapBytes / 1048576)} MB`,
+            `${week.ticks} ticks, ${week.events.pull} pulls, ${week.events.button} presses, ${week.events.foreground} returns, ${week.events.fault} faults, after a warm-up day; ${round(week.start.heapBytes / 1048576)} → ${round(week.end.heapBytes / 1048576)} MB`,
             `${signed(week.heapGrowthKb)} KiB`,
             `≤ +${g.weekHeapGrowthKb} KiB`,
             ok(week.heapGrowthKb <= g.weekHeapGrowthKb),
+          ],
+          [
+            'Week from cold: JS heap',
+            `from the first show, with the warm-up (${week.warmUp.tick} ticks, ${week.warmUp.fault} faults): JS objects ${signed(week.coldGrowthKb.objects)} KiB, compiled code ${signed(week.coldGrowthKb.code)} KiB; ${round(week.cold.heapBytes / 1048576)} MB at the first show`,
+            `${signed(week.coldGrowthKb.heap)} KiB`,
+            '',
+            '',
+          ],
+          [
+            'Week: browser heap (DOM, styles)',
+            `outside the JS heap; of it DevTools' records of requests, kept for the driver: ${signed(week.inspectorRecordGrowthKb)} KiB`,
+            `${signed(week.embedderGrowthKb)} KiB`,
+            '',
+            '',
           ],
           [
             'Week: JS objects (snapshot)',

@@ -22,25 +22,35 @@ async function snapshotBytes(cdp) {
   const meta = snap.snapshot.meta;
   const fields = meta.node_fields.length;
   const typeAt = meta.node_fields.indexOf('type');
+  const nameAt = meta.node_fields.indexOf('name');
   const sizeAt = meta.node_fields.indexOf('self_size');
   /** @type {string[]} */
   const types = meta.node_types[0];
+  /** @type {string[]} */
+  const names = snap.strings;
   const code = types.indexOf('code');
   const native = types.indexOf('native');
-  const bytes = { objects: 0, code: 0, native: 0 };
+  const bytes = { objects: 0, code: 0, native: 0, inspectorRecords: 0 };
   for (let node = 0; node < snap.nodes.length; node += fields) {
     const type = snap.nodes[node + typeAt];
     const size = snap.nodes[node + sizeAt];
     if (type === code) bytes.code += size;
-    else if (type === native) bytes.native += size;
-    else bytes.objects += size;
+    else if (type === native) {
+      bytes.native += size;
+      // The DevTools network agent's record of every request, kept because the driver
+      // listens to the network: the harness's, not the app's, and outside the JS heap.
+      if (names[snap.nodes[node + nameAt]]?.startsWith('blink::NetworkResourcesData')) {
+        bytes.inspectorRecords += size;
+      }
+    } else bytes.objects += size;
   }
   return bytes;
 }
 
 /**
  * The page's JS heap after a forced garbage collection (as a whole, and its JS objects and
- * compiled code apart), its live `AbortSignal`s, event listeners and DOM nodes.
+ * compiled code apart), the browser's own heap beside it, its live `AbortSignal`s, event
+ * listeners and DOM nodes.
  * @param {Page} page
  */
 export async function holdings(page) {
@@ -50,7 +60,7 @@ export async function holdings(page) {
     // Twice: what the first collection frees can keep more alive until the second.
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
     const counters = await cdp.send('Memory.getDOMCounters');
     const proto = await cdp.send('Runtime.evaluate', { expression: 'AbortSignal.prototype' });
     const found = await cdp.send('Runtime.queryObjects', {
@@ -67,6 +77,9 @@ export async function holdings(page) {
       heapBytes: usedSize,
       objectBytes: parts.objects,
       codeBytes: parts.code,
+      /** The browser's own garbage-collected heap (DOM, styles, DevTools' records), apart. */
+      embedderBytes: embedderHeapUsedSize,
+      inspectorRecordBytes: parts.inspectorRecords,
       abortSignals: /** @type {number} */ (count.result.value),
       listeners: counters.jsEventListeners,
       nodes: counters.nodes,

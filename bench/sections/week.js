@@ -2,8 +2,9 @@
 /**
  * A simulated week: 2016 ticks of the page's 5-minute timer, pulls, presses and returns to the
  * foreground between them, and now and then a broken or hostile answer. The page's heap after
- * a forced collection, its live AbortSignals, event listeners and DOM nodes are read after a
- * warm-up and again at the end: a leak shows as growth in a straight line. The longest
+ * a forced collection, its live AbortSignals, event listeners and DOM nodes are read as the
+ * page is first shown, after a warm-up day, and at the end: a leak shows as growth in a
+ * straight line, while first-use compilation settles within the warm-up. The longest
  * animation frame after each hostile answer is kept too, as the freeze watch of those answers.
  */
 import { askForReload, PHONE, rng, until } from '../common.js';
@@ -15,6 +16,8 @@ import { frameWatch, holdings } from './memory.js';
 
 const TICK_MS = 5 * 60_000;
 export const WEEK_TICKS = 7 * 24 * 12;
+/** The warm-up before the week's start figures: one simulated day. */
+const WARM_UP_TICKS = 24 * 12;
 
 /** Answers that come at once but are wrong: each one a load must survive. @type {[string, Patch][]} */
 export const WEEK_FAULTS = [
@@ -90,32 +93,53 @@ export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
       }
     };
 
-    // Warm-up: every kind of event and every fault once, then some hours of plain ticks, so
-    // code loaded or compiled on first use and buffers filled once (the page's 250 resource
-    // timings) are in the start figures, not in the growth.
-    for (const fault of WEEK_FAULTS) await step(fault, 3);
-    for (let tick = 0; tick < 100; tick++) await step(undefined, tick % 4 === 0 ? 1 : 0);
+    // Cold: the page as first shown. A warm-up follows: every fault once, then one simulated
+    // day of the week's own mix, so code compiled on first use (and compiled again as it gets
+    // hot) and buffers filled once (the page's 250 resource timings) are in the warmed start
+    // figures rather than in the week's growth. Both growths are reported.
     await settle();
     await frames.take();
-    for (const key of Object.keys(events)) events[/** @type {keyof typeof events} */ (key)] = 0;
-    const start = await holdings(page);
-    for (let tick = 0; tick < ticks; tick++) {
+    const cold = await holdings(page);
+    const mixedTick = () => {
       const fault =
         random() < 0.05 ? WEEK_FAULTS[Math.floor(random() * WEEK_FAULTS.length)] : undefined;
       const extras = random() < 0.3 ? 1 + Math.floor(random() * 3) : 0;
-      await step(fault, extras);
-    }
+      return step(fault, extras);
+    };
+    for (const fault of WEEK_FAULTS) await step(fault, 3);
+    for (let tick = 0; tick < WARM_UP_TICKS; tick++) await mixedTick();
+    await settle();
+    await frames.take();
+    const warmUp = { ...events };
+    for (const key of Object.keys(events)) events[/** @type {keyof typeof events} */ (key)] = 0;
+    const start = await holdings(page);
+    for (let tick = 0; tick < ticks; tick++) await mixedTick();
     await settle();
     const end = await holdings(page);
+    /** @param {typeof start} from */
+    const growthKb = (from) => ({
+      heap: Math.round((end.heapBytes - from.heapBytes) / 1024),
+      objects: Math.round((end.objectBytes - from.objectBytes) / 1024),
+      code: Math.round((end.codeBytes - from.codeBytes) / 1024),
+      embedder: Math.round((end.embedderBytes - from.embedderBytes) / 1024),
+      inspectorRecords: Math.round((end.inspectorRecordBytes - from.inspectorRecordBytes) / 1024),
+    });
+    const fromStart = growthKb(start);
     const figure = await page.locator('.kv-figure').textContent();
     return {
       ticks: events.tick,
       events,
+      warmUp,
+      cold,
       start,
       end,
-      heapGrowthKb: Math.round((end.heapBytes - start.heapBytes) / 1024),
-      objectGrowthKb: Math.round((end.objectBytes - start.objectBytes) / 1024),
-      codeGrowthKb: Math.round((end.codeBytes - start.codeBytes) / 1024),
+      heapGrowthKb: fromStart.heap,
+      objectGrowthKb: fromStart.objects,
+      codeGrowthKb: fromStart.code,
+      embedderGrowthKb: fromStart.embedder,
+      inspectorRecordGrowthKb: fromStart.inspectorRecords,
+      /** From the page as first shown to the week's end: warm-up and week together. */
+      coldGrowthKb: growthKb(cold),
       signalGrowth: end.abortSignals - start.abortSignals,
       listenerGrowth: end.listeners - start.listeners,
       nodeGrowth: end.nodes - start.nodes,
