@@ -1,7 +1,6 @@
 // The Material Symbols (outlined, weight 400) glyphs the screen uses, as SVG markup. They are
 // inlined rather than fetched so that no icon ever arrives after the text around it.
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
-import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import mobileArrowDownSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
@@ -11,8 +10,9 @@ import widgetsSvg from '@material-symbols/svg-400/outlined/widgets.svg?raw';
 /**
  * Drops the files' fixed 48-pixel size so the glyph fills whatever box it is put in, paints it
  * in the surrounding text colour and hides it from screen readers (the buttons carry labels).
+ * Glyphs of what loads later (the menu's) are prepared there, with this.
  */
-function prepare(svg: string): string {
+export function prepare(svg: string): string {
   return svg
     .replace(/\s(width|height)="[^"]*"/g, '')
     .replace('<svg', '<svg fill="currentColor" aria-hidden="true" focusable="false"');
@@ -21,7 +21,6 @@ function prepare(svg: string): string {
 export const icons = {
   refresh: prepare(refreshSvg),
   moreVert: prepare(moreVertSvg),
-  info: prepare(infoSvg),
   sensorsOff: prepare(sensorsOffSvg),
   cloudOff: prepare(cloudOffSvg),
   widgets: prepare(widgetsSvg),

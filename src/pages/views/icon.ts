@@ -4,10 +4,20 @@ import { type IconName, icons } from '../../icons';
 
 /** An inline SVG glyph `size` pixels square, painted in the current text colour. */
 export function icon(name: IconName, size: number, extraClass = ''): TemplateResult {
+  return glyphIcon(name, icons[name], size, extraClass);
+}
+
+/** `icon` for a glyph prepared elsewhere (see `prepare`), named `name`. */
+export function glyphIcon(
+  name: string,
+  markup: string,
+  size: number,
+  extraClass = '',
+): TemplateResult {
   return html`<span
     class="kv-icon ${extraClass}"
     style="width: ${size}px; height: ${size}px"
     data-icon=${name}
-    >${unsafeSVG(icons[name])}</span
+    >${unsafeSVG(markup)}</span
   >`;
 }

@@ -1,6 +1,11 @@
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { html, type TemplateResult } from 'lit';
-import { icon } from './icon';
+import { prepare } from '../../icons';
+import { glyphIcon } from './icon';
 import { MENU_ABOUT, TEXT } from './text';
+
+/** The about entry's glyph: only the menu shows it, so it comes with the menu's code. */
+const INFO_GLYPH = prepare(infoSvg);
 
 /** Where the arrow keys, Home and End move the focus among `count` entries from `index`. */
 export function menuKeyTarget(key: string, index: number, count: number): number | undefined {
@@ -41,7 +46,7 @@ export function menuView({ onSelect }: { onSelect(value: string): void }): Templ
       data-value=${MENU_ABOUT}
       @click=${() => onSelect(MENU_ABOUT)}
     >
-      ${icon('info', 18)}<span>${TEXT.about}</span>
+      ${glyphIcon('info', INFO_GLYPH, 18)}<span>${TEXT.about}</span>
     </button>
   </div>`;
 }
