@@ -44,14 +44,19 @@ export class TemperaturePage extends LitElement {
       const state = new _TemperaturePageState(this, deps);
       this.firstReading = undefined;
       this.state = state;
-      void state.firstLoad.then(() => {
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            startOver();
-            this.loadPull();
-          }),
-        );
-      });
+      // The chart draws a new history in a task after the page's: its paint is awaited too.
+      void state.firstLoad
+        .then(() => this.updateComplete)
+        .then(() => this.querySelector('temperature-chart')?.updateComplete)
+        .catch(() => {})
+        .then(() => {
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              startOver();
+              this.loadPull();
+            }),
+          );
+        });
     }
     this.addEventListener('touchstart', this.loadPull, { once: true, passive: true });
     super.connectedCallback();
