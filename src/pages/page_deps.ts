@@ -57,9 +57,12 @@ function laterUpdateService(platform: Platform, after: Promise<void>): UpdateSou
   const client = new HttpClient(platform.http);
   let service: Promise<UpdateSource> | undefined;
   const loaded = () => {
+    // The banner's look comes with the service: the banner shows only what its check offers.
     service ??= after
-      .then(() => import('../services/update_service'))
-      .then(({ UpdateService }) => new UpdateService({ client, platform }));
+      .then(() =>
+        Promise.all([import('../services/update_service'), import('./views/update_banner.css')]),
+      )
+      .then(([{ UpdateService }]) => new UpdateService({ client, platform }));
     return service;
   };
   return {
