@@ -33,6 +33,8 @@ export const GOALS = {
   weekCountDrift: 10,
   /** The longest frame after any hostile answer: a freeze the user would see. */
   hostileFrameMs: 500,
+  /** Main-thread tasks over 50 ms while the page handles one hostile answer, CPU ×1. */
+  hostileLongTasks: 0,
 };
 
 /** @param {string} message */

@@ -11,6 +11,7 @@ export function table(summary) {
   const d = summary.download;
   const day = summary.day;
   const week = summary.week;
+  const hostile = summary.hostile;
   const ok = (/** @type {boolean} */ pass) => (pass ? 'yes' : 'NO');
   const signed = (/** @type {number} */ n) => `${n >= 0 ? '+' : ''}${n}`;
   const rows = [
@@ -191,6 +192,17 @@ export function table(summary) {
             ok(/** @type {number} */ (ms) < g.hostileFrameMs),
           ]),
         ]
+      : []),
+    ...(hostile
+      ? Object.entries(hostile).flatMap(([name, rates]) =>
+          Object.entries(/** @type {Record<string, any>} */ (rates)).map(([rate, m]) => [
+            `Tasks > 50 ms: ${name}${rate === 'cpu1' ? '' : `, CPU ${rate.slice(3)}×`}`,
+            `median ${m.longTasksMedian}, longest task median ${m.longestMedianMs} ms, worst ${m.longestWorstMs} ms`,
+            `${m.longTasksWorst}`,
+            rate === 'cpu1' ? `${g.hostileLongTasks}` : '–',
+            rate === 'cpu1' ? ok(m.longTasksWorst <= g.hostileLongTasks) : '–',
+          ]),
+        )
       : []),
     ...(summary.properties
       ? [
