@@ -132,12 +132,14 @@ function traceTasks(trace, path, answered) {
       requestId = e.args.data.requestId;
     }
   }
-  if (answered) {
-    const response = traceEvents.find(
+  if (answered && requestId) {
+    // Its answer's first sign in the trace; without one, from the request on.
+    const answer = traceEvents.find(
       (/** @type {any} */ e) =>
-        e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === requestId,
+        (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') &&
+        e.args?.data?.requestId === requestId,
     );
-    sentAt = response ? response.ts : Number.POSITIVE_INFINITY;
+    if (answer) sentAt = answer.ts;
   }
   /** @type {Map<string, number[]>} */
   const byThread = new Map();
