@@ -3,7 +3,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nth } from '../checked';
-import { type Harness, nextTask, screenshotPath, startHarness } from './harness';
+import {
+  type Harness,
+  nextTask,
+  screenshotPath,
+  startHarness,
+  waitAboutPresented,
+} from './harness';
 
 const AMBER = 0xffffb454;
 const ICE = 0xff5cc8ff;
@@ -34,21 +40,7 @@ async function openFixture(color = AMBER, webUrl: string | null = 'https://www.e
     webUrl,
   ] as const);
   await page.locator('kelvara-about-dialog .about-web').waitFor();
-  await waitPresented();
-}
-
-/** Waits until the modal's enter animation is over and it takes input. */
-async function waitPresented() {
-  await page.waitForFunction(() => {
-    const modal = document.querySelector('ion-modal.kelvara-about-modal');
-    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
-    return (
-      !!modal &&
-      !modal.classList.contains('overlay-hidden') &&
-      !!wrapper &&
-      getComputedStyle(wrapper).opacity === '1'
-    );
-  });
+  await waitAboutPresented(page);
 }
 
 const visibleToasts = () =>
@@ -274,7 +266,7 @@ describe('about dialog from the page menu', () => {
     await page.getByRole('button', { name: 'Další možnosti' }).click();
     await page.getByText('O aplikaci').click();
     await page.locator('kelvara-about-dialog .about-web').waitFor();
-    await waitPresented();
+    await waitAboutPresented(page);
     await expect
       .poll(() => page.locator('kelvara-about-dialog .about-version').textContent())
       .toMatch(/^Verze \d+\.\d+\.\d+$/);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
-import { screenshotPath, useHarness } from './harness';
+import { screenshotPath, useHarness, waitAboutPresented } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // Five minutes after a sample, so the age is known exactly.
@@ -112,19 +112,6 @@ async function expectNoViolations(page: Page): Promise<void> {
 }
 
 const aboutModal = (page: Page): Locator => page.locator('ion-modal.kelvara-about-modal');
-
-async function waitAboutPresented(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const modal = document.querySelector('ion-modal.kelvara-about-modal');
-    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
-    return (
-      !!modal &&
-      !modal.classList.contains('overlay-hidden') &&
-      !!wrapper &&
-      getComputedStyle(wrapper).opacity === '1'
-    );
-  });
-}
 
 async function waitMenuPresented(page: Page): Promise<void> {
   await page.locator('ion-popover.kv-menu-popover .kv-menu-item').waitFor();

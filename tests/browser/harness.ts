@@ -214,3 +214,17 @@ export function nextTask(page: Page): Promise<void> {
 export async function waitIdle(page: Page): Promise<void> {
   await page.locator('.kv-refresh [data-icon="refresh"]').waitFor();
 }
+
+/** Waits until the about dialog's enter animation is over and it takes input. */
+export async function waitAboutPresented(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.kelvara-about-modal');
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+    return (
+      !!modal &&
+      !modal.classList.contains('overlay-hidden') &&
+      !!wrapper &&
+      getComputedStyle(wrapper).opacity === '1'
+    );
+  });
+}
