@@ -19,6 +19,10 @@ export class FigureFitter implements ReactiveController {
   private readonly host: ReactiveControllerHost & HTMLElement;
   private observer: ResizeObserver | undefined = undefined;
   private observed: Element | undefined = undefined;
+  /** The figure element and its text when the row was last measured. */
+  private measuredFigure: Element | undefined = undefined;
+  private measuredText: string | undefined = undefined;
+  private frame: number | undefined = undefined;
 
   constructor(host: ReactiveControllerHost & HTMLElement) {
     this.host = host;
@@ -34,6 +38,10 @@ export class FigureFitter implements ReactiveController {
     this.observer?.disconnect();
     this.observer = undefined;
     this.observed = undefined;
+    this.measuredFigure = undefined;
+    this.measuredText = undefined;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
 
   hostUpdated(): void {
@@ -43,7 +51,17 @@ export class FigureFitter implements ReactiveController {
       if (block) this.observer?.observe(block);
       this.observed = block;
     }
-    this.fit();
+    // A change of size comes through the observer; what else changes the row's width is its
+    // figure. Measuring here would lay the page out in the middle of its render, so the row is
+    // measured at the start of the next frame, before it is painted.
+    const figure = block?.querySelector('.kv-figure') ?? undefined;
+    if (!figure) return;
+    if (figure === this.measuredFigure && figure.textContent === this.measuredText) return;
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.fit();
+    });
   }
 
   /** Measures the row at its present scale and sets the scale that makes it fit. */
@@ -51,6 +69,9 @@ export class FigureFitter implements ReactiveController {
     const block = this.observed as HTMLElement | undefined;
     const row = block?.querySelector<HTMLElement>('.kv-temperature');
     if (!block || !row) return;
+    const figure = row.querySelector('.kv-figure') ?? undefined;
+    this.measuredFigure = figure;
+    this.measuredText = figure?.textContent ?? undefined;
     const current = Number.parseFloat(row.style.getPropertyValue(FIGURE_SCALE)) || 1;
     // The row's content grows with the font size, so its width at full size follows from now.
     // Its children are measured, not the row: a centred row overflows on both sides.
