@@ -37,6 +37,21 @@ export const GOALS = {
   hostileLongTasks: 0,
 };
 
+/**
+ * A page script that keeps every main-thread task over 50 ms the browser reports in
+ * `window.benchLongTasks` (its start and duration in ms), those before the script ran too.
+ */
+export const LONG_TASK_WATCH = `
+  window.benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+`;
+
 /** @param {string} message */
 export const log = (message) => process.stderr.write(`bench: ${message}\n`);
 

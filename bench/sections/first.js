@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { log, median, round, site } from '../common.js';
+import { LONG_TASK_WATCH, log, median, round, site } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -18,14 +18,7 @@ export const PHONE_LATENCY_MS = 80;
  */
 const READY_WATCH = `
   (() => {
-    window.benchLongTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
+    ${LONG_TASK_WATCH}
     // The shipped chart has no paint counter: a stroke on a canvas inside the chart card is
     // the sign that its curve has been painted.
     window.benchChartStrokes = 0;

@@ -11,7 +11,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { log, median, round } from '../common.js';
+import { LONG_TASK_WATCH, log, median, round } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -97,18 +97,7 @@ export const HOSTILE_ANSWERS = [
   })),
 ];
 
-const OBSERVER = `
-  (() => {
-    window.benchTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.benchTasks.push({ start: entry.startTime, ms: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-  })();
-`;
+const OBSERVER = `(() => {${LONG_TASK_WATCH}})();`;
 
 /**
  * The renderer main thread's top-level tasks in a trace that end after the first request whose
@@ -223,7 +212,7 @@ async function once(browser, sim, answer, cpuRate, traceDir) {
       );
     }
     const observed = /** @type {{ start: number, ms: number }[]} */ (
-      await page.evaluate(() => /** @type {any} */ (window).benchTasks)
+      await page.evaluate(() => /** @type {any} */ (window).benchLongTasks)
     );
     const long = observed.filter((task) => task.start + task.ms >= from).map((task) => task.ms);
     const path = answer.at === 'load' ? '/teplota/api.php' : '/download/latest.php';
