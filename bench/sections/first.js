@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { LONG_TASK_WATCH, log, median, round, site } from '../common.js';
+import { LONG_TASK_WATCH, log, median, PHONE, round, site } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -50,13 +50,7 @@ const READY_WATCH = `
  * @param {number} cpuRate
  */
 async function timeToReady(browser, url, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 850 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Prague',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

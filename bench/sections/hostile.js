@@ -11,7 +11,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LONG_TASK_WATCH, log, median, round } from '../common.js';
+import { LONG_TASK_WATCH, log, median, PHONE, round } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -153,13 +153,7 @@ function traceTasks(trace, path, answered) {
  * @param {string | undefined} traceDir
  */
 async function once(browser, sim, answer, cpuRate, traceDir) {
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 850 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Prague',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     sim.resetScenario();
     const page = await context.newPage();
