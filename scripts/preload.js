@@ -1,12 +1,51 @@
 // @ts-check
 /**
- * A Vite plug-in that lets the page fetch the chunks its first frame needs along with its entry
- * script. Start-up imports the interface dynamically, so that it is evaluated in a task of its
- * own after the first request has gone out; without a hint the browser would ask for that chunk
- * only then, one round trip later. `<link rel="modulepreload">` fetches and compiles it at once
- * and evaluates nothing. Only what the interface imports statically is named: what it loads on
- * first need (Ionic, the dialogs, the update service) stays out of the start.
+ * A Vite plug-in for the chunks the first frame needs: the entry script and the interface it
+ * imports dynamically, with what that imports statically.
+ *
+ * - The page fetches them together. Start-up imports the interface dynamically, so that it is
+ *   evaluated in a task of its own after the first request has gone out; without a hint the
+ *   browser would ask for that chunk only then, one round trip later. `<link rel="modulepreload">`
+ *   fetches and compiles it at once and evaluates nothing.
+ * - Their functions are compiled while they stream in. Every one of them runs at start-up, yet
+ *   V8 would compile each on the main thread at its first call; the `allFunctionsCalledOnLoad`
+ *   comment on a file's first line has V8 (Chromium 136 and later, the Android WebView among
+ *   them) compile the whole file on a background thread instead. Older engines read a comment.
+ *
+ * Only what the interface imports statically is named: what it loads on first need (Ionic, the
+ * dialogs, the update service) stays out of the start and is compiled lazily as usual.
  */
+
+/** The comment that asks V8 to compile every function of its file as the file is loaded. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The start chunks of `bundle` other than the entries: the chunk of `module` and what it imports
+ * statically, entries excluded.
+ * @param {import('vite').Rollup.OutputBundle} bundle
+ * @param {string} module
+ */
+export function interfaceChunks(bundle, module) {
+  const chunks = /** @type {import('vite').Rollup.OutputChunk[]} */ (
+    Object.values(bundle).filter((item) => item.type === 'chunk')
+  );
+  const target = chunks.find(
+    (chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith(`/${module}`),
+  );
+  if (!target) throw new Error(`No chunk of its own for ${module}: nothing to preload`);
+  const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  /** @type {string[]} */
+  const files = [];
+  /** @param {string} file */
+  const visit = (file) => {
+    if (entries.has(file) || files.includes(file)) return;
+    files.push(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+  };
+  visit(target.fileName);
+  return { entries: [...entries], files };
+}
 
 /**
  * @param {string} module the path, from the project's root, of the dynamically imported module
@@ -24,27 +63,24 @@ export function preloadPlugin(module) {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const target = chunks.find(
-          (chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith(`/${module}`),
-        );
-        if (!target) throw new Error(`No chunk of its own for ${module}: nothing to preload`);
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        /** @type {string[]} */
-        const files = [];
-        /** @param {string} file */
-        const visit = (file) => {
-          if (entries.has(file) || files.includes(file)) return;
-          files.push(file);
-          const chunk = bundle[file];
-          if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
-        };
-        visit(target.fileName);
-        return files.map((file) => ({
+        return interfaceChunks(bundle, module).files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',
         }));
+      },
+    },
+    // After Vite's own additions to the chunks' code, so that the comment stays the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { entries, files } = interfaceChunks(bundle, module);
+        for (const file of [...entries, ...files]) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) {
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          }
+        }
       },
     },
   };
