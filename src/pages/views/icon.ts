@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit';
-import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { type IconName, icons } from '../../icons';
 
 /** An inline SVG glyph `size` pixels square, painted in the current text colour. */
@@ -7,7 +6,10 @@ export function icon(name: IconName, size: number, extraClass = ''): TemplateRes
   return glyphIcon(name, icons[name], size, extraClass);
 }
 
-/** `icon` for a glyph prepared elsewhere (see `prepare`), named `name`. */
+/**
+ * `icon` for a glyph prepared elsewhere (see `prepare`), named `name`. The markup is the app's
+ * own, from its build, so the span takes it as its content directly.
+ */
 export function glyphIcon(
   name: string,
   markup: string,
@@ -18,6 +20,6 @@ export function glyphIcon(
     class="kv-icon ${extraClass}"
     style="width: ${size}px; height: ${size}px"
     data-icon=${name}
-    >${unsafeSVG(markup)}</span
-  >`;
+    .innerHTML=${markup}
+  ></span>`;
 }
