@@ -20,6 +20,11 @@ export const HISTORY_TIMEOUT_MS = 12_000;
 export const READING_MAX_BYTES = 64 * 1024;
 /** 300 rows take about 12 KB; the cap leaves room for a verbose server, not for a flood. */
 export const HISTORY_MAX_BYTES = 1024 * 1024;
+/**
+ * A history body above this size is checked, parsed and sifted in three tasks; a day's rows
+ * (about 10 KB) take well under a millisecond in one, and each task more would only wait its turn.
+ */
+export const HISTORY_SPLIT_BYTES = 64 * 1024;
 /** The rows the history asks for, and the most it keeps whatever the server sends. */
 export const HISTORY_MAX_ROWS = 300;
 /**
@@ -375,12 +380,13 @@ export class TemperatureService {
     let points: HistoryPoint[];
     try {
       if (bytes === undefined) throw new RejectedValue('the body is too large');
-      // Up to a megabyte is checked, parsed and sifted in three tasks, so the main thread is
-      // never held for the sum of them.
+      // A large body (up to a megabyte) is checked, parsed and sifted in three tasks, so the
+      // main thread is never held for the sum of them.
+      const split = bytes.length > HISTORY_SPLIT_BYTES;
       const text = checkedJsonText(bytes);
-      await nextTask();
+      if (split) await nextTask();
       const json = parseJsonText(text);
-      await nextTask();
+      if (split) await nextTask();
       points = parseHistoryRows(json, HISTORY_MAX_ROWS);
     } catch {
       throw new TemperatureException(MSG_HISTORY_NONSENSE);
