@@ -18,6 +18,8 @@
 
 /** The comment that asks V8 to compile every function of its file as the file is loaded. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+/** Chunks shorter than this get no hint: their few functions cost next to nothing to compile. */
+export const HINTED_MIN_LENGTH = 2048;
 
 /**
  * The start chunks of `bundle` other than the entries: the chunk of `module` and what it imports
@@ -77,7 +79,9 @@ export function preloadPlugin(module) {
         const { entries, files } = interfaceChunks(bundle, module);
         for (const file of [...entries, ...files]) {
           const chunk = bundle[file];
-          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) {
+          // A chunk of a function or two (Rollup's runtime helpers) gains nothing by it.
+          if (chunk?.type !== 'chunk' || chunk.code.length < HINTED_MIN_LENGTH) continue;
+          if (!chunk.code.startsWith(COMPILE_HINT)) {
             chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
           }
         }

@@ -1,16 +1,22 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { COMPILE_HINT, preloadPlugin } from './preload.js';
+import { COMPILE_HINT, HINTED_MIN_LENGTH, preloadPlugin } from './preload.js';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
+
+/** The code of a chunk of `fileName`: long enough for a hint, or a runtime helper's few bytes. */
+const codeOf = (fileName: string) =>
+  fileName.startsWith('runtime')
+    ? `/* ${fileName} */`
+    : `/* ${fileName} */${' '.repeat(HINTED_MIN_LENGTH)}`;
 
 /** A chunk as Rollup hands it over, with only what the plug-in reads. */
 const chunk = (fileName: string, fields: Partial<OutputChunk>): OutputChunk =>
   ({
     type: 'chunk',
     fileName,
-    code: `/* ${fileName} */`,
+    code: codeOf(fileName),
     imports: [],
     isEntry: false,
     isDynamicEntry: false,
@@ -41,16 +47,16 @@ const hook = (plugin: ReturnType<typeof preloadPlugin>, name: string): Hook => {
 };
 
 describe('preloadPlugin', () => {
-  it('puts the compile hint first in the start chunks only, once however often it runs', () => {
+  it('puts the compile hint first in the start chunks only, once however often it runs, and not in a tiny one', () => {
     const plugin = preloadPlugin('src/app.ts');
     const bundle = bundleOf();
     hook(plugin, 'generateBundle').call({}, {}, bundle);
     hook(plugin, 'generateBundle').call({}, {}, bundle);
     const code = (file: string) => (bundle[file] as OutputChunk).code;
-    for (const file of ['index.js', 'app.js', 'runtime.js']) {
-      expect(code(file)).toBe(`${COMPILE_HINT}\n/* ${file} */`);
+    for (const file of ['index.js', 'app.js']) {
+      expect(code(file)).toBe(`${COMPILE_HINT}\n${codeOf(file)}`);
     }
-    expect(code('ionic.js')).toBe('/* ionic.js */');
+    for (const file of ['runtime.js', 'ionic.js']) expect(code(file)).toBe(codeOf(file));
   });
 
   it('preloads the interface and what it imports, not the entry nor what loads later', () => {

@@ -7,7 +7,7 @@ export function icon(name: IconName, size: number, extraClass = ''): TemplateRes
 }
 
 /**
- * `icon` for a glyph prepared elsewhere (see `prepare`), named `name`. The markup is the app's
+ * `icon` for a glyph prepared elsewhere (a `?glyph` import), named `name`. The markup is the app's
  * own, from its build, so the span takes it as its content directly.
  */
 export function glyphIcon(
