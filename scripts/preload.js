@@ -22,8 +22,9 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export const HINTED_MIN_LENGTH = 2048;
 
 /**
- * The start chunks of `bundle` other than the entries: the chunk of `module` and what it imports
- * statically, entries excluded.
+ * The start chunks of `bundle`: the entries, and the chunk of `module` with what it imports
+ * statically, entries excluded. A build of another page, without `module`, has none; one that
+ * has `module` but not in a chunk of its own fails, for the start would then be one chunk.
  * @param {import('vite').Rollup.OutputBundle} bundle
  * @param {string} module
  */
@@ -31,9 +32,9 @@ export function interfaceChunks(bundle, module) {
   const chunks = /** @type {import('vite').Rollup.OutputChunk[]} */ (
     Object.values(bundle).filter((item) => item.type === 'chunk')
   );
-  const target = chunks.find(
-    (chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith(`/${module}`),
-  );
+  const isModule = (/** @type {string | null | undefined} */ id) => !!id?.endsWith(`/${module}`);
+  if (!chunks.some((chunk) => chunk.moduleIds.some(isModule))) return { entries: [], files: [] };
+  const target = chunks.find((chunk) => chunk.isDynamicEntry && isModule(chunk.facadeModuleId));
   if (!target) throw new Error(`No chunk of its own for ${module}: nothing to preload`);
   const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
   /** @type {string[]} */

@@ -18,6 +18,7 @@ const chunk = (fileName: string, fields: Partial<OutputChunk>): OutputChunk =>
     fileName,
     code: codeOf(fileName),
     imports: [],
+    moduleIds: [],
     isEntry: false,
     isDynamicEntry: false,
     facadeModuleId: null,
@@ -31,6 +32,7 @@ const bundleOf = (): OutputBundle => ({
   'app.js': chunk('app.js', {
     isDynamicEntry: true,
     facadeModuleId: '/project/src/app.ts',
+    moduleIds: ['/project/src/app.ts', '/project/src/pages/page.ts'],
     imports: ['runtime.js', 'index.js'],
   }),
   'runtime.js': chunk('runtime.js', {}),
@@ -68,10 +70,20 @@ describe('preloadPlugin', () => {
     expect(tags.map((tag) => tag.attrs.href)).toEqual(['/app.js', '/runtime.js']);
   });
 
-  it('fails the build when the interface has no chunk of its own', () => {
-    const plugin = preloadPlugin('src/missing.ts');
+  it('fails the build when the interface is bundled but has no chunk of its own', () => {
+    const plugin = preloadPlugin('src/pages/page.ts');
     expect(() => hook(plugin, 'generateBundle').call({}, {}, bundleOf())).toThrow(
-      /No chunk of its own for src\/missing\.ts/,
+      /No chunk of its own for src\/pages\/page\.ts/,
     );
+  });
+
+  it('leaves a build of another page, without the interface, as it is', () => {
+    const plugin = preloadPlugin('src/missing.ts');
+    const bundle = bundleOf();
+    hook(plugin, 'generateBundle').call({}, {}, bundle);
+    expect(Object.values(bundle).map((item) => item.type === 'chunk' && item.code)).toEqual(
+      Object.values(bundleOf()).map((item) => item.type === 'chunk' && item.code),
+    );
+    expect(hook(plugin, 'transformIndexHtml').call({}, '', { bundle })).toEqual([]);
   });
 });
