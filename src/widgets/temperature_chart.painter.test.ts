@@ -275,40 +275,6 @@ describe('the painter', () => {
     },
   );
 
-  it('hands the glow, and only the glow, to a layer at its own ratio, in its place', () => {
-    const width = 334;
-    const layout = chartLayout(day.points, chartExtremes(day), width, 140, 3);
-    if (!layout) throw new Error('expected a layout');
-    const direct = paintedBy(day, accent.teal, [width, 140], 3);
-    const ctx = new RecordingContext();
-    const layer = new RecordingContext();
-    new ChartPainter(day, accent.teal).paint(
-      ctx as unknown as CanvasRenderingContext2D,
-      layout,
-      undefined,
-      (draw) => {
-        ctx.drawings.push({ op: 'text', text: 'layer', x: 0, y: 0, ...initialState() });
-        draw(layer as unknown as CanvasRenderingContext2D, 1);
-      },
-    );
-    // Where the glow was, the layer is laid over; everything else is drawn as without one.
-    const glow = direct[7] as Extract<Drawing, { path: PathOp[] }>;
-    expect(ctx.drawings.map((d) => (d.op === 'text' && d.text === 'layer' ? glow : d))).toEqual(
-      direct,
-    );
-    expect(ctx.drawings[7]).toMatchObject({ text: 'layer' });
-    // On the layer the blur and offset count its own pixels, one per CSS pixel; the stroke
-    // is the glow's, in its own state (the layer has no fill or text of its own).
-    const { op, path, lineWidth, lineCap, lineJoin, strokeStyle, shadowColor, tx, ty } = glow;
-    expect(layer.drawings).toHaveLength(1);
-    expect(layer.drawings[0]).toMatchObject({
-      ...{ op, path, lineWidth, lineCap, lineJoin, strokeStyle, shadowColor, tx, ty },
-      shadowBlur: 12,
-      shadowOffsetX: glow.shadowOffsetX / 3,
-      shadowOffsetY: 0,
-    });
-  });
-
   it.each([
     {
       name: 'non-positive span: a vertical line at the right end, a fill without area',

@@ -53,13 +53,6 @@ export interface ChartTextStyle {
   readonly fontFamily: string;
 }
 
-/**
- * Where the glow is blurred: `draw` paints it into the context it is given, whose transform puts
- * the area's top-left corner at (0, 0) in CSS pixels, at `pixelRatio` device pixels per CSS
- * pixel. Without one, the glow is drawn straight onto the chart's own context.
- */
-export type GlowLayer = (draw: (ctx: ChartContext, pixelRatio: number) => void) => void;
-
 const DEFAULT_FONT_FAMILY = 'sans-serif';
 const GLOW_SIGMA = 6;
 const TAU = Math.PI * 2;
@@ -95,15 +88,9 @@ export class _ChartPainter {
    * a canvas `filter` blur, counts device pixels whatever the transform, so it is scaled by the
    * ratio, as is the shadow's offset. Both give the same picture, but a shadow blurs only the
    * stroke's mask where a filter blurs a whole-canvas layer: in Chromium's software raster the
-   * filter took about 2.5 times as long. `glowLayer` may take the glow elsewhere (see
-   * `GlowLayer`); it is laid over the chart at the same point of the drawing.
+   * filter took about 2.5 times as long.
    */
-  paint(
-    ctx: ChartContext,
-    layout: ChartLayout,
-    fontFamily = DEFAULT_FONT_FAMILY,
-    glowLayer?: GlowLayer,
-  ): void {
+  paint(ctx: ChartContext, layout: ChartLayout, fontFamily = DEFAULT_FONT_FAMILY): void {
     const { w, h, line: points, marker, pixelRatio } = layout;
     const n = points.xs.length;
     if (!(w > 0) || n < 2) return;
@@ -134,22 +121,16 @@ export class _ChartPainter {
     // The glow is the line's blurred shadow on its own: the stroke is moved off the canvas and
     // its shadow moved back onto the line.
     const away = 2 * layout.width + 100;
-    const glow = (target: ChartContext, ratio: number) => {
-      target.save();
-      target.translate(-away, 0);
-      target.lineCap = 'round';
-      target.lineJoin = 'round';
-      target.shadowColor = cssColor(color, 0.35);
-      target.shadowBlur = 2 * GLOW_SIGMA * ratio;
-      target.shadowOffsetX = away * ratio;
-      target.shadowOffsetY = 0;
-      target.lineWidth = 5;
-      target.strokeStyle = cssColor(color);
-      target.stroke(line);
-      target.restore();
-    };
-    if (glowLayer) glowLayer(glow);
-    else glow(ctx, pixelRatio);
+    ctx.save();
+    ctx.translate(-away, 0);
+    ctx.shadowColor = cssColor(color, 0.35);
+    ctx.shadowBlur = 2 * GLOW_SIGMA * pixelRatio;
+    ctx.shadowOffsetX = away * pixelRatio;
+    ctx.shadowOffsetY = 0;
+    ctx.lineWidth = 5;
+    ctx.strokeStyle = cssColor(color);
+    ctx.stroke(line);
+    ctx.restore();
 
     ctx.lineWidth = 2.2;
     ctx.strokeStyle = cssColor(color);
@@ -425,8 +406,6 @@ export class TemperatureChart extends LitElement {
   #resizeObserver: ResizeObserver | undefined;
   #ratioQuery: MediaQueryList | undefined;
   #watchedRatio: number | undefined;
-  /** The glow's own canvas, made at the first paint at a ratio above 1. */
-  #glowCanvas: HTMLCanvasElement | undefined = undefined;
   readonly #onRatioChange = () => this.#paintIfNeeded();
 
   constructor() {
@@ -628,9 +607,7 @@ export class TemperatureChart extends LitElement {
     );
     const fontFamily = getComputedStyle(canvas).fontFamily || DEFAULT_FONT_FAMILY;
     // An area no wider than the label column has no layout: it stays blank.
-    if (layout) {
-      painter.paint(ctx, layout, fontFamily, this.#glowLayer(ctx, pixelRatio, cssWidth, cssHeight));
-    }
+    if (layout) painter.paint(ctx, layout, fontFamily);
     if (import.meta.env.DEV) devPaints?.set(this, (devPaints.get(this) ?? 0) + 1);
     this.#painted = {
       painter,
@@ -641,42 +618,6 @@ export class TemperatureChart extends LitElement {
       pixelRatio,
     };
     this.#watchPixelRatio(pixelRatio);
-  }
-
-  /**
-   * The glow blurred at one pixel per CSS pixel on a canvas of its own, then scaled up over the
-   * chart. A blur of sigma 6 CSS pixels has no detail that the finer grid would keep, so the
-   * picture is the same to the eye; but at ratio 3 only a ninth of the pixels are blurred, and
-   * that blur was the largest part of the paint where the canvas is rasterised in software.
-   */
-  #glowLayer(
-    ctx: CanvasRenderingContext2D,
-    pixelRatio: number,
-    cssWidth: number,
-    cssHeight: number,
-  ): GlowLayer | undefined {
-    if (pixelRatio <= 1) return undefined;
-    return (draw) => {
-      const width = Math.max(1, Math.ceil(cssWidth));
-      const height = Math.max(1, Math.ceil(cssHeight));
-      this.#glowCanvas ??= document.createElement('canvas');
-      const layer = this.#glowCanvas;
-      if (layer.width !== width) layer.width = width;
-      if (layer.height !== height) layer.height = height;
-      const glow = layer.getContext('2d');
-      if (!glow) {
-        draw(ctx, pixelRatio);
-        return;
-      }
-      glow.setTransform(1, 0, 0, 1, 0, 0);
-      glow.clearRect(0, 0, width, height);
-      glow.setTransform(1, 0, 0, 1, CANVAS_MARGIN.left, CANVAS_MARGIN.top);
-      draw(glow, 1);
-      ctx.save();
-      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      ctx.drawImage(layer, 0, 0, width, height);
-      ctx.restore();
-    };
   }
 
   /** A window moved to another screen changes the ratio without changing the CSS size. */
