@@ -116,8 +116,17 @@ async function overlay(moves: number) {
       composed: true,
     });
   const before = strokes;
-  plot.dispatchEvent(event('pointerdown', box.left + 4));
-  plot.dispatchEvent(event('pointermove', box.left + 20));
+  // The cursor's code loads once the curve has been on screen: a press shows the readout only
+  // then, and moves timed before it would measure nothing.
+  const shows = () => !readout.hidden && readout.textContent !== '';
+  for (let frame = 0; frame < 120; frame++) {
+    plot.dispatchEvent(event('pointerdown', box.left + 4));
+    plot.dispatchEvent(event('pointermove', box.left + 20));
+    if (shows()) break;
+    plot.dispatchEvent(event('pointerup', box.left + 4));
+    await nextFrame();
+  }
+  if (!shows()) throw new Error('the cursor never showed its readout');
   // The page's clock is coarse (0.1 ms), so moves are timed ten at a time.
   const BATCH = 10;
   const times: number[] = [];
@@ -131,7 +140,7 @@ async function overlay(moves: number) {
     times.push((performance.now() - t0) / BATCH);
     if (i % 50 === 0) await nextFrame();
   }
-  const shown = !readout.hidden && readout.textContent !== '';
+  const shown = shows();
   plot.dispatchEvent(event('pointerup', box.left + 20));
   await nextFrame();
   return { points: 300, moves, perMove: stats(times), shown, curveStrokes: strokes - before };
