@@ -7,9 +7,8 @@ import { componentOnReady, modalController } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import openInNewGlyph from '@material-symbols/svg-400/outlined/open_in_new.svg?glyph';
 import { html, LitElement, nothing } from 'lit';
-import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { WEB_URL } from '../config';
 import './about_dialog.css';
 import { prefersReducedMotion } from '../motion';
@@ -216,7 +215,12 @@ export class _AboutDialog extends LitElement {
         aria-label=${this.webActionLabel}
         @click=${this.onWebClick}
       >
-        <span class="about-web-icon" slot="start" aria-hidden="true">${unsafeSVG(openInNewIcon)}</span>
+        <span
+          class="about-web-icon"
+          slot="start"
+          aria-hidden="true"
+          .innerHTML=${openInNewGlyph}
+        ></span>
         <span class="about-web-label">${this.webLabel || nothing}</span>
       </ion-button>
       <div class="about-actions">
