@@ -3,7 +3,7 @@
 // evaluated and its first frame is drawn, and the history of its device as soon as it is in.
 // The page's temperature service takes both running answers over (same time-outs, same
 // messages) instead of asking again.
-import { isNativePlatform, type Platform } from './platform/platform';
+import { type HttpTransport, isNativePlatform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { HttpClient, type HttpResponse } from './services/http_client';
 import { type FirstHistory, startFirstLoad } from './services/temperature_service';
@@ -24,20 +24,34 @@ export interface Started {
   readonly firstReading: FirstReading;
 }
 
-function start(platform: Platform): Started {
-  const client = new HttpClient(platform.http);
+/** The first load, on the client that will be the service's own. */
+function sendFirst(http: HttpTransport): FirstReading {
+  const client = new HttpClient(http);
   const { answer, history } = startFirstLoad(client);
-  return { platform, firstReading: { client, answer, history } };
+  return { client, answer, history };
+}
+
+function startWeb(): Started {
+  const platform = createWebPlatform();
+  return { platform, firstReading: sendFirst(platform.http) };
+}
+
+/** Inside the Android shell: the request goes out as soon as the HTTP plug-in is set up. */
+async function startNative(): Promise<Started> {
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  let firstReading: FirstReading | undefined;
+  const platform = await createCapacitorPlatform((http) => {
+    firstReading = sendFirst(http);
+  });
+  return { platform, firstReading: firstReading ?? sendFirst(platform.http) };
 }
 
 /**
  * The platform and the request under way. In a browser both exist as soon as this module has
- * run; inside the Android shell, once Capacitor's plug-ins are set up. That never fails as a
- * whole: a plug-in that cannot be set up gets its console line, and what needs it fails with a
- * clear message (the HTTP plug-in missing shows as "Server neodpovídá", never as a fetch).
+ * run. Inside the Android shell the request leaves once Capacitor's core and the app's HTTP
+ * plug-in are in, and the platform is there once the other plug-ins are set up too. That never
+ * fails as a whole: a plug-in that cannot be set up gets its console line, and what needs it
+ * fails with a clear message (the HTTP plug-in missing shows as "Server neodpovídá", never as a
+ * fetch).
  */
-export const started: Started | Promise<Started> = isNativePlatform()
-  ? import('./platform/capacitor').then(({ createCapacitorPlatform }) =>
-      createCapacitorPlatform().then(start),
-    )
-  : start(createWebPlatform());
+export const started: Started | Promise<Started> = isNativePlatform() ? startNative() : startWeb();

@@ -2,8 +2,9 @@
 // chooses the platform once and sends the first reading request. The stylesheet is the
 // page's own link, so the first frame never waits for it. The interface (Lit, the page, the
 // chart) is a chunk of its own that the HTML already preloads: it is evaluated in a task of
-// its own once the request is on its way, and the root is put on screen in the next, so none
-// of these tasks holds the main thread for long.
+// its own once the request is on its way (inside the Android shell, once the platform is set
+// up), and the root is put on screen in the next, so none of these tasks holds the main thread
+// for long.
 
 // `boot` must stay the first import: it is evaluated first.
 import { type Started, started } from './boot';
@@ -12,9 +13,8 @@ import { installUncaughtErrorHandler } from './uncaught_errors';
 
 installUncaughtErrorHandler();
 
-const ui = import('./app');
 const mount = ({ platform, firstReading }: Started) =>
-  ui.then(({ mountApp }) => {
+  import('./app').then(({ mountApp }) => {
     setTimeout(() => mountApp(platform, firstReading));
   });
 void (started instanceof Promise ? started.then(mount) : mount(started));

@@ -18,6 +18,7 @@ import { createCapacitorFileOpener, createCapacitorTempFiles } from './capacitor
 import { createCapacitorHomeWidget, createCapacitorHostChannel } from './capacitor_host';
 import { createCapacitorTransport } from './capacitor_http';
 import {
+  type HttpPluginApi,
   type Loaded,
   loadNativePlugins,
   type NativePlugins,
@@ -52,10 +53,21 @@ function unavailableTransport(reason: string): HttpTransport {
   };
 }
 
-/** Builds the platform from loaded plug-ins; `warn` receives the one line per missing plug-in. */
+/** HTTP over the app's plug-in, or, when that is missing, a transport whose requests all fail. */
+function transportOf(http: Loaded<HttpPluginApi>): HttpTransport {
+  return 'api' in http
+    ? createCapacitorTransport(http.api)
+    : unavailableTransport(`the ${PLUGIN_NAMES.http} plug-in is missing`);
+}
+
+/**
+ * Builds the platform from loaded plug-ins; `warn` receives the one line per missing plug-in.
+ * `http`, when given, is the transport already made from `plugins.http`.
+ */
 export function assembleCapacitorPlatform(
   plugins: NativePlugins,
   warn: (line: string) => void = (line) => console.warn(line),
+  http: HttpTransport = transportOf(plugins.http),
 ): Platform {
   const use = <T>(key: PluginKey, loaded: Loaded<T>): T | undefined => {
     if ('api' in loaded) return loaded.api;
@@ -69,7 +81,7 @@ export function assembleCapacitorPlatform(
   const statusBar = use('statusBar', plugins.statusBar);
   const filesystem = use('filesystem', plugins.filesystem);
   const fileOpener = use('fileOpener', plugins.fileOpener);
-  const http = use('http', plugins.http);
+  use('http', plugins.http);
   const host = use('host', plugins.host);
   // The back action is the document's: there is none to hand it to outside a page.
   if (app && typeof document !== 'undefined') {
@@ -102,13 +114,23 @@ export function assembleCapacitorPlatform(
           }),
         },
     hostChannel: createCapacitorHostChannel(`${APP_ID}/app`, host),
-    http: http
-      ? createCapacitorTransport(http)
-      : unavailableTransport(`the ${PLUGIN_NAMES.http} plug-in is missing`),
+    http,
     homeWidget: createCapacitorHomeWidget(host),
   };
 }
 
-export async function createCapacitorPlatform(): Promise<Platform> {
-  return assembleCapacitorPlatform(await loadNativePlugins());
+/**
+ * Sets the plug-ins up and builds the platform. `onHttp` receives its HTTP transport as soon as
+ * that exists, before the other plug-ins are loaded, so that a request can go out meanwhile;
+ * the platform's `http` is that same transport.
+ */
+export async function createCapacitorPlatform(
+  onHttp: (http: HttpTransport) => void = () => {},
+): Promise<Platform> {
+  let http: HttpTransport | undefined;
+  const plugins = await loadNativePlugins((loaded) => {
+    http = transportOf(loaded);
+    onHttp(http);
+  });
+  return assembleCapacitorPlatform(plugins, undefined, http);
 }

@@ -124,16 +124,22 @@ export interface NativePlugins {
  * to load) leaves the others usable. A plug-in counts as set up only when the native side
  * registered it: calling one that is not there would fail later, at a worse moment.
  *
+ * The app's HTTP plug-in needs nothing but Capacitor's core, so it is set up first and handed to
+ * `onHttp` at once: the first request can go out while the other plug-ins' modules still load.
+ *
  * Each plug-in is wrapped in a plain object. Capacitor's plug-in objects are proxies that answer
  * every property, `then` included, so one handed to `await` or a promise would be taken for a
  * promise and never settle.
  */
-export async function loadNativePlugins(): Promise<NativePlugins> {
+export async function loadNativePlugins(
+  onHttp: (http: Loaded<HttpPluginApi>) => void = () => {},
+): Promise<NativePlugins> {
   let core: typeof import('@capacitor/core');
   try {
     core = await import('@capacitor/core');
   } catch (error) {
     const failed = { error };
+    onHttp(failed);
     return {
       app: failed,
       statusBar: failed,
@@ -143,17 +149,37 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
       host: failed,
     };
   }
-  const load = async <T>(key: PluginKey, build: () => Promise<T>): Promise<Loaded<T>> => {
+  const setUp = <T>(key: PluginKey, build: () => T): Loaded<T> => {
     try {
       if (!core.Capacitor.isPluginAvailable(PLUGIN_NAMES[key])) {
         throw new Error('not registered by the native side of this build');
       }
-      return { api: await build() };
+      return { api: build() };
     } catch (error) {
       return { error };
     }
   };
-  const [app, statusBar, filesystem, fileOpener, http, host] = await Promise.all([
+  const load = async <T>(key: PluginKey, build: () => Promise<T>): Promise<Loaded<T>> => {
+    const loaded = setUp(key, build);
+    if (!('api' in loaded)) return loaded;
+    try {
+      return { api: await loaded.api };
+    } catch (error) {
+      return { error };
+    }
+  };
+
+  const http = setUp<HttpPluginApi>('http', () => {
+    const plugin = core.registerPlugin<HttpPluginApi>(PLUGIN_NAMES.http);
+    return {
+      open: (options) => plugin.open(options),
+      read: (options) => plugin.read(options),
+      close: (options) => plugin.close(options),
+    };
+  });
+  onHttp(http);
+
+  const [app, statusBar, filesystem, fileOpener, host] = await Promise.all([
     load<AppPluginApi>('app', async () => {
       const { App } = await import('@capacitor/app');
       return {
@@ -193,14 +219,6 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     load<FileOpenerPluginApi>('fileOpener', async () => {
       const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
       return { openFile: (options) => FileOpener.openFile(options) };
-    }),
-    load<HttpPluginApi>('http', async () => {
-      const plugin = core.registerPlugin<HttpPluginApi>(PLUGIN_NAMES.http);
-      return {
-        open: (options) => plugin.open(options),
-        read: (options) => plugin.read(options),
-        close: (options) => plugin.close(options),
-      };
     }),
     load<HostPluginApi>('host', async () => {
       const plugin = core.registerPlugin<HostPluginApi>(PLUGIN_NAMES.host);
