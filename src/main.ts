@@ -13,6 +13,8 @@ import { installUncaughtErrorHandler } from './uncaught_errors';
 
 installUncaughtErrorHandler();
 
+// Imported where it is used and `mountApp` taken at once: the bundler then builds no namespace
+// object for the chunk, so the start loads no helper chunk for making one.
 const mount = ({ platform, firstReading }: Started) =>
   import('./app').then(({ mountApp }) => {
     setTimeout(() => mountApp(platform, firstReading));
