@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nth } from '../../tests/checked';
+import { type Deferred, deferred } from '../../tests/deferred';
 import type { AppLifecycleState } from '../platform/platform';
 import {
   HistoryPoint,
@@ -12,22 +13,6 @@ import { accent } from '../theme';
 import { _TemperaturePageState, type PageHost, REFRESH_PERIOD_MS } from './temperature_page_state';
 import { MENU_ABOUT, TEXT } from './views/text';
 import { barValue, progressText } from './views/update_banner';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const reading = (over: Partial<Record<keyof TemperatureReading, unknown>> = {}) =>
   new TemperatureReading(

@@ -2,6 +2,7 @@
 // needs only Capacitor's core, so the first reading request goes out while the other plug-ins'
 // modules are still loading, and the platform then uses that same transport.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/deferred';
 
 const native = vi.hoisted(() => {
   const state = {
@@ -50,15 +51,6 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: {} }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: {} }));
 
-/** A promise and the function that settles it. */
-function settled<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 const ALL = ['App', 'StatusBar', 'Filesystem', 'FileOpener', 'KelvaraHttp', 'KelvaraHost'];
 
 beforeEach(() => {
@@ -99,7 +91,7 @@ describe('loadNativePlugins', () => {
   ])('hands the HTTP plug-in over before the others have loaded ($case)', async (c) => {
     native.registered = new Set(c.registered);
     const { loadNativePlugins } = await import('./capacitor_plugins');
-    const handed = settled<unknown>();
+    const handed = deferred<unknown>();
     const loading = loadNativePlugins(handed.resolve);
 
     // The App plug-in's module is still held back, so nothing but the HTTP plug-in can be in.
@@ -116,7 +108,7 @@ describe('loadNativePlugins', () => {
 describe('createCapacitorPlatform', () => {
   it('lets a request go out on the transport the platform then keeps', async () => {
     const { createCapacitorPlatform } = await import('./capacitor');
-    const handed = settled<import('./platform').HttpTransport>();
+    const handed = deferred<import('./platform').HttpTransport>();
     const creating = createCapacitorPlatform(handed.resolve);
 
     const transport = await handed.promise;
@@ -135,7 +127,7 @@ describe('createCapacitorPlatform', () => {
 describe('start-up inside the Android shell', () => {
   it('sends the reading request before the other plug-ins are set up', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    const opened = settled<void>();
+    const opened = deferred<void>();
     native.onOpen = opened.resolve;
     const { SERVER_URL } = await import('../config');
     const { started } = await import('../boot');
