@@ -81,6 +81,7 @@ export function assembleCapacitorPlatform(
   const statusBar = use('statusBar', plugins.statusBar);
   const filesystem = use('filesystem', plugins.filesystem);
   const fileOpener = use('fileOpener', plugins.fileOpener);
+  // The transport is `http`; this gives the missing plug-in its console line like the others.
   use('http', plugins.http);
   const host = use('host', plugins.host);
   // The back action is the document's: there is none to hand it to outside a page.
