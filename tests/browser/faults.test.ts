@@ -374,6 +374,10 @@ describe('the release check fails', () => {
     await page.clock.install();
     await page.goto(h.appUrl);
     await page.locator('.kv-figure').waitFor();
+    // The check starts once the chart is on screen and its code is in; the clock runs after.
+    await expect
+      .poll(() => h.sim.requests.some((request) => request.path === '/download/latest.php'))
+      .toBe(true);
     await page.clock.runFor(10_500);
     await expect.poll(() => h.sim.stats.inFlight).toBe(0);
     expect(await page.locator('.kv-update').count()).toBe(0);
