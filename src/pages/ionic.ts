@@ -58,8 +58,8 @@ export async function defineIonic(...tags: IonicTag[]): Promise<void> {
 }
 
 /**
- * `defineIonic` for a view that has just rendered `tag`: starts it and returns at once. A chunk
- * that fails to load leaves the element in its plain, empty form.
+ * `defineIonic` for one tag, started and left to run: returns at once. A chunk that fails to
+ * load leaves the element in its plain, empty form.
  */
 export function needIonic(tag: IonicTag): void {
   if (typeof customElements === 'undefined' || customElements.get(tag)) return;

@@ -69,11 +69,27 @@ function laterUpdateService(platform: Platform, after: Promise<void>): UpdateSou
     // A module that cannot load is one more failure of the check: no update is offered.
     check: () =>
       loaded().then(
-        (updates) => updates.check(),
+        async (updates) => {
+          const release = await updates.check();
+          if (release !== undefined) loadProgressBar();
+          return release;
+        },
         () => undefined,
       ),
     download: async (release, onProgress) => (await loaded()).download(release, onProgress),
     install: async (file) => (await loaded()).install(file),
     dispose: () => client.close(),
   };
+}
+
+/**
+ * Ionic's progress bar, fetched as soon as a release is offered so that it is there when a
+ * download starts. A chunk that fails to load leaves the bar in its plain form; its text still
+ * counts.
+ */
+function loadProgressBar(): void {
+  import('./ionic').then(
+    ({ needIonic }) => needIonic('ion-progress-bar'),
+    () => {},
+  );
 }

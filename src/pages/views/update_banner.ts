@@ -39,11 +39,8 @@ export function updateBannerView({
   onInstall,
 }: UpdateBannerProps): TemplateResult {
   const sizeLabel = release.sizeLabel;
-  // Ionic's bar is fetched as soon as a release is offered, so it is there when a download
-  // starts; the value goes as an attribute, which an element defined late still reads.
-  if (typeof customElements !== 'undefined' && !customElements.get('ion-progress-bar')) {
-    import('../ionic').then(({ needIonic }) => needIonic('ion-progress-bar'), ignore);
-  }
+  // The bar's value goes as an attribute, which Ionic's element still reads if it is defined
+  // after the bar is on screen.
   return html`<section class="kv-update">
     <div class="kv-update-top">
       ${icon('systemUpdate', 20, 'kv-update-icon')}
@@ -75,6 +72,3 @@ export function updateBannerView({
     ${error !== undefined ? html`<div class="kv-update-error">${error}</div>` : nothing}
   </section>`;
 }
-
-/** A chunk that failed to load leaves the bar in its plain form; the text still counts. */
-function ignore(): void {}
