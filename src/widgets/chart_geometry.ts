@@ -77,12 +77,10 @@ export function xOf(scale: TimeScale, ms: number): number {
   return scale.span > 0 ? ((ms - scale.t0) / scale.span) * scale.w : scale.w;
 }
 
-/** y of a temperature for an area of height `h`: `lo` on the bottom edge, `hi` on the top. */
-export function yOf(range: ValueRange, h: number, v: number): number {
-  return h - ((v - range.lo) / (range.hi - range.lo)) * h;
-}
-
-/** `yOf` bound to one range and height, the form the painter hands around. */
+/**
+ * y of a temperature for an area of height `h`, `lo` on the bottom edge and `hi` on the top,
+ * bound to one range and height: the form the painter hands around.
+ */
 export function makeYOf(range: ValueRange, h: number): (v: number) => number {
   const { lo, hi } = range;
   return (v) => h - ((v - lo) / (hi - lo)) * h;
