@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apkChunks } from '../../server/data.js';
 import { startSimulator } from '../../server/simulator.js';
 import {
@@ -242,7 +242,11 @@ describe('check', () => {
     });
     const service = makeService();
     const pending = service.check();
-    setTimeout(() => service.dispose(), 50);
+    // Disposed once the request has reached the server, whose answer is held back.
+    await vi.waitFor(() =>
+      expect(sim.requests.some((r) => r.path === '/download/latest.php')).toBe(true),
+    );
+    service.dispose();
     expect(await pending).toBeUndefined();
     await expect(service.check()).resolves.toBeUndefined();
   });

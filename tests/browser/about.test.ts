@@ -234,7 +234,6 @@ describe('about dialog', () => {
     await expect
       .poll(() => fixture((f) => f.toasts.some((t) => t.type === 'ionToastDidPresent')))
       .toBe(true);
-    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(`about-message-after-${kind}`) });
   });
 
