@@ -12,6 +12,9 @@ export const palette = {
   red: 0xffff6b6b,
 } as const;
 
+/** The status bar: see-through, the page's background behind light icons. */
+export const statusBarStyle = { color: 0x00000000, lightIcons: true } as const;
+
 /** The dark Material 3 scheme of the app; controls whose colours nothing else gives use it. */
 export const scheme = {
   primary: 0xff3fe0d0,
@@ -107,6 +110,8 @@ export function themeProperties(): Record<string, string> {
     '--kv-teal-35': cssColor(palette.teal, 0.35),
     '--kv-shadow': cssColor(BLACK, 0.5),
     '--kv-highlight': cssColor(WHITE, 0.06),
+    '--kv-surface': cssColor(scheme.surface),
+    '--kv-on-surface': cssColor(scheme.onSurface),
     '--ion-background-color': cssColor(scheme.surface),
     '--ion-background-color-rgb': channels(scheme.surface),
     '--ion-text-color': cssColor(scheme.onSurface),
@@ -119,4 +124,27 @@ export function themeProperties(): Record<string, string> {
     '--ion-item-background': cssColor(palette.card),
     '--ion-backdrop-color': cssColor(BLACK),
   };
+}
+
+/** The opacities, in per cent, at which the stylesheets show a colour chosen at run time. */
+const ACCENT_SHADES = [10, 35, 45, 50, 60, 65, 70] as const;
+
+/**
+ * A colour chosen at run time (the reading's accent, a banner's own colour) as the custom
+ * properties the stylesheets read: `--kv-accent`, and `--kv-accent-N` at N % opacity. Set on the
+ * element of the section that shows it; everything inside inherits them.
+ */
+export function accentProperties(color: Argb): Record<string, string> {
+  const properties: Record<string, string> = { '--kv-accent': cssColor(color) };
+  for (const shade of ACCENT_SHADES) {
+    properties[`--kv-accent-${shade}`] = cssColor(color, shade / 100);
+  }
+  return properties;
+}
+
+/** `accentProperties` as the text of a style attribute. */
+export function accentStyle(color: Argb): string {
+  return Object.entries(accentProperties(color))
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('; ');
 }

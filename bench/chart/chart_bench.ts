@@ -2,9 +2,14 @@
 // spread or 300 coincident samples, and the cursor's cost per move over a painted chart. The
 // shipped app has no hooks for this, so the page imports the modules it measures.
 import { HistoryPoint, TemperatureHistory } from '../../src/services/temperature_service';
-import { accent } from '../../src/theme';
+import { accent, themeProperties } from '../../src/theme';
 import { type ChartLayout, chartExtremes, chartLayout } from '../../src/widgets/chart_geometry';
 import { _ChartPainter, type TemperatureChart } from '../../src/widgets/temperature_chart';
+
+// As start-up does: the palette on the root, for the card's styles.
+for (const [name, value] of Object.entries(themeProperties())) {
+  document.documentElement.style.setProperty(name, value);
+}
 
 // Every stroke anywhere on the page is counted, so a run can show that the curve was not redrawn.
 let strokes = 0;

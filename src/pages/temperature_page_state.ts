@@ -19,7 +19,7 @@ import {
   type TemperatureService,
 } from '../services/temperature_service';
 import type { AppRelease, UpdateService } from '../services/update_service';
-import { type Argb, accentColor, cssColor, palette } from '../theme';
+import { type Argb, accentColor, accentStyle, palette, statusBarStyle } from '../theme';
 import { type Announceable, Announcer } from './announcements';
 import { bannerView } from './views/banner';
 import { headerView } from './views/header';
@@ -126,7 +126,7 @@ export class _TemperaturePageState implements ReactiveController {
     this.unsubscribe = this.lifecycle.subscribe((state) => this._onLifecycle(state));
     // The status bar's look is cosmetic: a platform that cannot set it changes nothing else.
     try {
-      this.statusBar.setStyle({ color: 0x00000000, lightIcons: true }).catch(() => {});
+      this.statusBar.setStyle(statusBarStyle).catch(() => {});
     } catch {
       // as above
     }
@@ -308,19 +308,13 @@ export class _TemperaturePageState implements ReactiveController {
         slot="fixed"
         class="kv-refresher"
         pull-min="70"
-        style=${[
-          `--ion-color-primary: ${cssColor(color)}`,
-          `--ion-color-step-250: ${cssColor(palette.card)}`,
-          `--ion-background-color-step-250: ${cssColor(palette.card)}`,
-          `--ion-color-step-200: ${cssColor(palette.border)}`,
-          `--ion-background-color-step-200: ${cssColor(palette.border)}`,
-        ].join('; ')}
+        style=${accentStyle(color)}
         @ionRefresh=${(event: Event) => void this._onPull(event.target as unknown as Refresher)}
       >
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       <div class="kv-scroller ion-content-scroll-host">
-        <div class="kv-column" data-accent=${cssColor(color)}>
+        <div class="kv-column">
           ${this._buildHeader(color)}
           ${this.release !== undefined ? this._buildUpdateBanner(this.release) : nothing} ${main}
           <temperature-chart .history=${this.history} .color=${color}></temperature-chart>

@@ -14,7 +14,7 @@ export interface Lifecycle {
 }
 
 export interface StatusBar {
-  /** Sets the system status bar's colour (0x00000000 is fully transparent) and icon brightness. */
+  /** Sets the status bar's colour (ARGB: alpha 0 is see-through) and its icons' brightness. */
   setStyle(style: { color: Argb; lightIcons: boolean }): Promise<void>;
 }
 

@@ -13,7 +13,7 @@ import { WEB_URL } from '../config';
 import './about_dialog.css';
 import { prefersReducedMotion } from '../motion';
 import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
-import { type Argb, cssColor, palette, scheme } from '../theme';
+import { type Argb, accentProperties } from '../theme';
 
 export const ABOUT_DESCRIPTION =
   'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
@@ -68,14 +68,8 @@ export async function showAppAbout(page: HTMLElement, color: Argb, deps: AboutDe
     // heading cannot be referred to by id.
     htmlAttributes: { 'aria-label': ABOUT_NAME },
   });
-  modal.style.setProperty('--width', 'min(312px, calc(100% - 48px))');
-  modal.style.setProperty('--height', 'fit-content');
-  modal.style.setProperty('--border-radius', '20px');
-  modal.style.setProperty('--border-width', '1px');
-  modal.style.setProperty('--border-style', 'solid');
-  modal.style.setProperty('--border-color', cssColor(color, 0.45));
-  modal.style.setProperty('--background', cssColor(palette.card));
-  modal.style.setProperty('--box-shadow', 'none');
+  // Its look is in about_dialog.css; only the accent is the dialog's own, fixed at opening.
+  setAccent(modal, color);
   dialog.close = () => modal.dismiss();
   // The page takes input again as soon as the closing starts, so the focus can go back to it.
   const release = () => {
@@ -124,12 +118,7 @@ export class _AboutDialog extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // The look is in styles.css; only the accent colour is the dialog's own, fixed at opening.
-    const accent = this.color;
-    this.style.setProperty('--about-accent', cssColor(accent));
-    this.style.setProperty('--about-accent-70', cssColor(accent, 0.7));
-    this.style.setProperty('--about-accent-60', cssColor(accent, 0.6));
-    this.style.setProperty('--about-accent-50', cssColor(accent, 0.5));
+    setAccent(this, this.color);
     this.loadVersion();
   }
 
@@ -238,10 +227,14 @@ async function showMessage(near: Element, message: string): Promise<void> {
   toast.duration = OPEN_FAILED_DURATION_MS;
   toast.position = 'bottom';
   toast.animated = !prefersReducedMotion();
-  // A Material 3 snackbar: the inverse of the dark surface, so it stands out from the dialog.
-  toast.style.setProperty('--background', cssColor(scheme.onSurface));
-  toast.style.setProperty('--color', cssColor(scheme.surface));
   overlayRoot(near).append(toast);
   await whenReady(toast);
   await toast.present();
+}
+
+/** Sets `color` as the accent that the dialog's styles read, on `element` and what it holds. */
+function setAccent(element: HTMLElement, color: Argb): void {
+  for (const [name, value] of Object.entries(accentProperties(color))) {
+    element.style.setProperty(name, value);
+  }
 }

@@ -1,8 +1,8 @@
 // The day chart: a fixed-height card with the caption, the day's extremes and the curve, drawn on
 // a Canvas 2D whose backing store follows the device pixel ratio.
-import { html, LitElement, css as litCss, nothing, type PropertyValues, unsafeCSS } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { TemperatureHistory } from '../services/temperature_service';
-import { type Argb, accent, cssColor, palette } from '../theme';
+import { type Argb, accent, accentStyle, cssColor, palette } from '../theme';
 import type { ChartExplorer } from './chart_explorer';
 import {
   type ChartExtremes,
@@ -202,11 +202,6 @@ export class _ChartPainter {
  */
 const CANVAS_MARGIN = { left: 16, top: 20, right: 16, bottom: 10 } as const;
 
-const muted = unsafeCSS(cssColor(palette.muted));
-const cardColor = unsafeCSS(cssColor(palette.card));
-const borderColor = unsafeCSS(cssColor(palette.border));
-const textColor = unsafeCSS(cssColor(palette.text));
-
 /** The slider's name; its value text names the sample under the cursor. */
 const PLOT_LABEL = 'Průběh teploty';
 
@@ -262,7 +257,7 @@ export class TemperatureChart extends LitElement {
   /** Development builds only: how many times the curve has been painted. */
   declare readonly paintCount?: number;
 
-  static override styles = litCss`
+  static override styles = css`
     :host {
       display: block;
     }
@@ -271,8 +266,8 @@ export class TemperatureChart extends LitElement {
       box-sizing: border-box;
       height: 190px;
       padding: 14px 16px 10px 16px;
-      background: ${cardColor};
-      border: 1px solid ${borderColor};
+      background: var(--kv-card);
+      border: 1px solid var(--kv-border);
       border-radius: 20px;
       display: flex;
       flex-direction: column;
@@ -281,7 +276,7 @@ export class TemperatureChart extends LitElement {
     }
     /* The plot is the focus target, but the ring goes round the whole card, where it is seen. */
     .card:has(.plot:focus-visible) {
-      outline: 2px solid var(--chart-accent);
+      outline: 2px solid var(--kv-accent);
       outline-offset: 2px;
     }
     .summary {
@@ -300,7 +295,7 @@ export class TemperatureChart extends LitElement {
       height: 12px;
       line-height: 12px;
       white-space: nowrap;
-      color: ${muted};
+      color: var(--kv-muted);
       font-size: 10px;
     }
     .caption {
@@ -323,7 +318,7 @@ export class TemperatureChart extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      color: ${muted};
+      color: var(--kv-muted);
       font-size: 12px;
     }
     canvas {
@@ -343,7 +338,7 @@ export class TemperatureChart extends LitElement {
       touch-action: pan-y;
       user-select: none;
       -webkit-user-select: none;
-      -webkit-tap-highlight-color: ${unsafeCSS(cssColor(palette.card, 0))};
+      -webkit-tap-highlight-color: transparent;
     }
     .cursor-line,
     .cursor-dot,
@@ -357,7 +352,7 @@ export class TemperatureChart extends LitElement {
       height: 100%;
       width: 1px;
       margin-left: -0.5px;
-      background: ${muted};
+      background: var(--kv-muted);
     }
     .cursor-dot {
       box-sizing: border-box;
@@ -365,8 +360,8 @@ export class TemperatureChart extends LitElement {
       height: 11px;
       margin: -5.5px 0 0 -5.5px;
       border-radius: 50%;
-      background: var(--chart-accent);
-      border: 2px solid ${cardColor};
+      background: var(--kv-accent);
+      border: 2px solid var(--kv-card);
     }
     .readout {
       z-index: 1;
@@ -375,8 +370,8 @@ export class TemperatureChart extends LitElement {
       align-items: baseline;
       padding: 3px 8px;
       border-radius: 8px;
-      background: ${cardColor};
-      border: 1px solid ${borderColor};
+      background: var(--kv-card);
+      border: 1px solid var(--kv-border);
       white-space: nowrap;
       font-size: 12px;
       line-height: 16px;
@@ -385,11 +380,11 @@ export class TemperatureChart extends LitElement {
       display: none !important;
     }
     .readout-time {
-      color: ${muted};
+      color: var(--kv-muted);
       letter-spacing: 1px;
     }
     .readout-value {
-      color: ${textColor};
+      color: var(--kv-text);
       font-weight: 600;
     }
   `;
@@ -442,7 +437,7 @@ export class TemperatureChart extends LitElement {
     const { extremes, summary } = this.#factsOf(history);
     const last = history.points.length - 1;
     // The header and the note say in capitals and figures what the summary says in words.
-    return html`<div class="card" part="card" style="--chart-accent: ${cssColor(this.color)}">
+    return html`<div class="card" part="card" style=${accentStyle(this.color)}>
       <p class="summary">${summary}</p>
       <div class="header" aria-hidden="true">
         <span class="caption">${history.sinceMidnight ? 'OD PŮLNOCI' : 'POSLEDNÍCH 24 H'}</span>
@@ -485,7 +480,7 @@ export class TemperatureChart extends LitElement {
     this.#observeArea();
   }
 
-  protected override updated(_changed: PropertyValues<this>): void {
+  protected override updated(): void {
     this.#drawnHistory = this.history;
     this.#bindExplorer();
     this.#paintIfNeeded();

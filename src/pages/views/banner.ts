@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import type { IconName } from '../../icons';
-import { type Argb, cssColor } from '../../theme';
+import { type Argb, accentStyle } from '../../theme';
 import { icon } from './icon';
 
 export interface BannerProps {
@@ -18,10 +18,7 @@ export function bannerView({
   text,
   kind = '',
 }: BannerProps): TemplateResult {
-  return html`<div
-    class="kv-banner ${kind}"
-    style="color: ${cssColor(color)}; background: ${cssColor(color, 0.1)}; border-color: ${cssColor(color, 0.35)}"
-  >
+  return html`<div class="kv-banner ${kind}" style=${accentStyle(color)}>
     ${icon(iconName, 18)}<span class="kv-banner-text">${text}</span>
   </div>`;
 }

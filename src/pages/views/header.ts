@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { type Argb, cssColor } from '../../theme';
+import { type Argb, accentStyle } from '../../theme';
 import { SPOKEN_CAPTION } from '../spoken';
 import { icon } from './icon';
 import { TEXT } from './text';
@@ -22,12 +22,8 @@ export interface HeaderProps {
  * heading, read in ordinary case.
  */
 export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): TemplateResult {
-  return html`<div class="kv-header">
-    <span
-      class="kv-dot"
-      aria-hidden="true"
-      style="background: ${cssColor(color)}; box-shadow: 0 0 10px 0 ${cssColor(color, 0.6)}"
-    ></span>
+  return html`<div class="kv-header" style=${accentStyle(color)}>
+    <span class="kv-dot" aria-hidden="true"></span>
     <h1 class="kv-caption" aria-label=${SPOKEN_CAPTION}>${TEXT.caption}</h1>
     <span class="kv-spacer"></span>
     <button
@@ -49,7 +45,6 @@ export function headerView({ color, loading, onRefresh, onMenu }: HeaderProps): 
             width="18"
             height="18"
             aria-hidden="true"
-            style="color: ${cssColor(color)}"
           >
             <circle cx="9" cy="9" r="8" fill="none" stroke="currentColor" stroke-width="2"></circle>
           </svg>`

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { formatAge, type TemperatureReading } from '../../services/temperature_service';
-import { type Argb, cssColor } from '../../theme';
+import { type Argb, accentStyle } from '../../theme';
 import { spokenReading } from '../spoken';
 import { TEXT } from './text';
 
@@ -22,13 +22,12 @@ function upper(text: string): string {
  * abbreviations drawn on screen.
  */
 export function readingView({ reading, color, banners }: ReadingProps): TemplateResult {
-  return html`<section class="kv-reading">
+  return html`<section class="kv-reading" style=${accentStyle(color)}>
     <p class="kv-sr kv-spoken-reading">${spokenReading(reading)}</p>
     <div class="kv-location" aria-hidden="true">${upper(reading.location)}</div>
     <div class="kv-temperature" aria-hidden="true">
-      <span class="kv-figure" style="color: ${cssColor(color)}; text-shadow: 0 0 32px ${cssColor(color, 0.45)}"
-        >${reading.formattedTemperature}</span
-      ><span class="kv-unit" style="color: ${cssColor(color, 0.65)}">°C</span>
+      <span class="kv-figure">${reading.formattedTemperature}</span
+      ><span class="kv-unit">°C</span>
     </div>
     <div class="kv-age" aria-hidden="true">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
     ${banners}
