@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { accent, accentProperties, themeProperties } from './theme';
 
-const SRC = join(import.meta.dirname);
+const SRC = import.meta.dirname;
 
 /** The app's stylesheets and modules, tests left out. */
 function sources(): { file: string; text: string }[] {
