@@ -1,7 +1,7 @@
 // Ionic's components, loaded when first needed. None of them is in the first frame, which is
 // the app's own elements styled by styles.css: the refresher comes with the first touch or
 // right after the first reading is on screen, the menu's popover on its first press, the
-// about dialog's modal and toast when it opens, the progress bar when a download starts.
+// about dialog's modal and toast when it opens, the progress bar as soon as a release is offered.
 type IonicCore = typeof import('@ionic/core/components');
 type Definition = Promise<{ defineCustomElement(): void }>;
 
