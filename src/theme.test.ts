@@ -24,9 +24,7 @@ describe('colours', () => {
     const literal = /#[0-9a-f]{3,8}\b(?![-\w])|\b(rgba?|hsla?)\(|0x[0-9a-f]{8}\b/gi;
     const found = sources()
       .filter(({ file }) => file !== 'theme.ts')
-      .flatMap(({ file, text }) => [...text.matchAll(literal)].map((m) => `${file}: ${m[0]}`))
-      // An entity such as `&#8203;` or a URL fragment is not a colour.
-      .filter((hit) => !/: #\d+$/.test(hit));
+      .flatMap(({ file, text }) => [...text.matchAll(literal)].map((m) => `${file}: ${m[0]}`));
     expect(found).toEqual([]);
   });
 
