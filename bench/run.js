@@ -7,7 +7,8 @@
  *
  * Measured: navigation to first reading and painted chart (app and baseline, normal and with
  * the CPU slowed 4×, on loopback and with an 80 ms round trip to the data while the files come
- * at once as from the APK), tasks over 50 ms before the first reading, bytes shipped at start (gzip, JS and CSS), the chart's paint with 300
+ * at once as from the APK; beside them the floor page, the app's screen drawn by hand with no
+ * framework), tasks over 50 ms before the first reading, bytes shipped at start (gzip, JS and CSS), the chart's paint with 300
  * points at device pixel ratio 3, the APK download (throughput against fetch-to-file, peak JS
  * heap for 20/50/200 MB in a persistent profile), requests per load and overlap over a
  * simulated day, and the parsers' property runs at 10,000 each. Each section is a module in

@@ -20,7 +20,9 @@ export async function buildSite(port) {
     mode: 'production',
     build: { outDir: site, emptyOutDir: true },
   });
-  cpSync(join(root, 'bench', 'baseline'), join(site, 'baseline'), { recursive: true });
+  for (const page of ['baseline', 'floor']) {
+    cpSync(join(root, 'bench', page), join(site, page), { recursive: true });
+  }
 }
 
 /**

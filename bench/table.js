@@ -52,6 +52,13 @@ export function table(summary) {
                 `${g.longTasksBeforeReading}`,
                 ok(m.cpu4x.longTasks <= g.longTasksBeforeReading),
               ],
+              [
+                '  floor page: the screen by hand',
+                `${m.normal.floorMs} ms; CPU 4× ${m.cpu4x.floorMs} ms, most tasks > 50 ms ${m.cpu4x.floorLongTasks}`,
+                `${m.normal.floorRatio}× / ${m.cpu4x.floorRatio}×`,
+                '–',
+                '–',
+              ],
             ];
           }),
         ]

@@ -1,5 +1,9 @@
 // @ts-check
-/** Navigation to the first reading and painted chart, app against the bare baseline page. */
+/**
+ * Navigation to the first reading and painted chart, app against the bare baseline page, and
+ * beside them the floor page: the app's own screen drawn by hand with no framework, the least
+ * any page showing this screen does.
+ */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -135,12 +139,19 @@ function startBytes(urls) {
  */
 export async function benchFirstReading(browser, sim, files) {
   const modes = [
-    { key: 'loopback', latencyMs: 0, app: `${sim.url}/`, base: `${sim.url}/baseline/` },
+    {
+      key: 'loopback',
+      latencyMs: 0,
+      app: `${sim.url}/`,
+      base: `${sim.url}/baseline/`,
+      floor: `${sim.url}/floor/`,
+    },
     {
       key: 'rtt80',
       latencyMs: PHONE_LATENCY_MS,
       app: `${files.url}/`,
       base: `${files.url}/baseline/?api=${encodeURIComponent(sim.url)}`,
+      floor: `${files.url}/floor/?api=${encodeURIComponent(sim.url)}`,
     },
   ];
   /** @type {Record<string, Record<string, any>>} */
@@ -158,7 +169,11 @@ export async function benchFirstReading(browser, sim, files) {
       /** @type {number[]} */
       const base = [];
       /** @type {number[]} */
+      const floor = [];
+      /** @type {number[]} */
       const longTasks = [];
+      /** @type {number[]} */
+      const floorLongTasks = [];
       let longestTaskMs = 0;
       // Interleaved, so drift in the machine's load touches both alike.
       for (let i = 0; i < FIRST_READING_RUNS; i++) {
@@ -168,6 +183,9 @@ export async function benchFirstReading(browser, sim, files) {
         for (const task of a.longTasks) longestTaskMs = Math.max(longestTaskMs, task.ms);
         if (!shipped && cpuRate === 1) shipped = startBytes(a.loaded);
         base.push((await timeToReady(browser, mode.base, cpuRate)).ms);
+        const f = await timeToReady(browser, mode.floor, cpuRate);
+        floor.push(f.ms);
+        floorLongTasks.push(f.longTasks.length);
       }
       const key = cpuRate === 1 ? 'normal' : 'cpu4x';
       const entry = {
@@ -176,6 +194,10 @@ export async function benchFirstReading(browser, sim, files) {
         ratio: round(median(app) / median(base)),
         appSamples: app.map((v) => round(v, 1)),
         baselineSamples: base.map((v) => round(v, 1)),
+        floorMs: round(median(floor), 1),
+        floorRatio: round(median(floor) / median(base)),
+        floorSamples: floor.map((v) => round(v, 1)),
+        floorLongTasks: Math.max(...floorLongTasks),
         // The most any one load had: a long task that comes now and then still counts.
         longTasks: Math.max(...longTasks),
         longTasksPerRun: longTasks,
@@ -183,7 +205,7 @@ export async function benchFirstReading(browser, sim, files) {
       };
       inMode[key] = entry;
       log(
-        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, ${entry.longTasks} long tasks`,
+        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, floor ${entry.floorMs} ms, ${entry.longTasks} long tasks (floor ${entry.floorLongTasks})`,
       );
     }
   }
