@@ -30,6 +30,7 @@ const READY_WATCH = `
     CanvasRenderingContext2D.prototype.stroke = function (...args) {
       if (this.canvas.getRootNode()?.host?.localName === 'temperature-chart') {
         window.benchChartStrokes++;
+        window.benchFirstStroke ??= performance.now();
       }
       return stroke.apply(this, args);
     };
@@ -87,13 +88,15 @@ async function timeToReady(browser, url, cpuRate) {
         }),
       ]).finally(() => clearTimeout(timer))
     );
-    // What was asked for before the reading and chart were on screen; later chunks do not count.
-    // The task that painted has ended by the next frame's timer, so its entry has come in.
+    // What was asked for before the curve was drawn; later chunks do not count. The wait above
+    // ends a frame or more after the drawing, and a slow frame lets what the app loads once the
+    // chart is on screen start before it, so the drawing is the cut. The task that painted has
+    // ended by the next frame's timer, so its entry has come in.
     const early = /** @type {{ names: string[], longTasks: { start: number, ms: number }[] }} */ (
       await inPage(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))).then(() => ({
         names: performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= ${ms})
+          .filter((entry) => entry.startTime <= (window.benchFirstStroke ?? ${ms}))
           .map((entry) => entry.name),
         longTasks: window.benchLongTasks.filter((task) => task.start < ${ms}),
       }))`)
