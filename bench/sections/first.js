@@ -1,8 +1,8 @@
 // @ts-check
 /**
  * Navigation to the first reading and painted chart, app against the bare baseline page, and
- * beside them the floor page: the app's own screen drawn by hand with no framework, the least
- * any page showing this screen does.
+ * beside them the floor page: the app's own screen drawn by hand with no framework, about the
+ * least a page showing this screen can do.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -178,7 +178,7 @@ export async function benchFirstReading(browser, sim, files) {
       /** @type {number[]} */
       const floorLongTasks = [];
       let longestTaskMs = 0;
-      // Interleaved, so drift in the machine's load touches both alike.
+      // Interleaved, so drift in the machine's load touches all three alike.
       for (let i = 0; i < FIRST_READING_RUNS; i++) {
         const a = await timeToReady(browser, mode.app, cpuRate);
         app.push(a.ms);
