@@ -10,7 +10,6 @@ import {
   type TemplateResult,
 } from 'lit';
 import type { IconName } from '../icons';
-import type { WidgetHandOver } from '../platform/home_widget';
 import type { AppLifecycleState, Lifecycle, StatusBar } from '../platform/platform';
 import {
   TemperatureException,
@@ -29,6 +28,7 @@ import { readingView } from './views/reading';
 import { errorStateView, loadingStateView } from './views/states';
 import { MENU_ABOUT, TEXT } from './views/text';
 import { updateBannerView } from './views/update_banner';
+import type { WidgetHandOver } from './widget_hand_over';
 
 /** The period of the automatic reload. */
 export const REFRESH_PERIOD_MS = 300_000;
