@@ -1,7 +1,8 @@
 // What a screen reader says for the reading. The screen shows the figure with a decimal point,
 // the place and the age in capitals and the age with "min" and "h"; read aloud those come out
 // shouted, spelled or as "tečka". These texts say the same in plain spoken Czech.
-import type { TemperatureReading } from '../services/temperature_service';
+import { formatWhole } from '../format';
+import { ageSpan, type TemperatureReading } from '../services/temperature_service';
 
 /** Czech case forms for a count, chosen by the count: 1, 2 to 4, and 0 or 5 and more. */
 function byCount(count: number, one: string, few: string, many: string): string {
@@ -12,25 +13,29 @@ function byCount(count: number, one: string, few: string, many: string): string 
 }
 
 /**
- * The age in words, with the same cut-offs as the age line: "změřeno právě teď",
+ * The age in words, with the cut-offs of the age line (`ageSpan`): "změřeno právě teď",
  * "změřeno před 5 minutami", "změřeno před 1 hodinou", "změřeno před 3 dny"; an unknown age is
  * "čas měření neznámý".
  */
 export function spokenAge(seconds: number | undefined): string {
-  if (seconds === undefined || !Number.isFinite(seconds)) return 'čas měření neznámý';
-  if (seconds < 60) return 'změřeno právě teď';
-  const minutes = Math.floor(seconds / 60);
+  const age = ageSpan(seconds);
   // "před" takes the instrumental: minutou, minutami; hodinou, hodinami; dnem, dny.
-  if (minutes < 60)
-    return `změřeno před ${whole(minutes)} ${minutes === 1 ? 'minutou' : 'minutami'}`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `změřeno před ${whole(hours)} ${hours === 1 ? 'hodinou' : 'hodinami'}`;
-  const days = Math.floor(hours / 24);
-  return `změřeno před ${whole(days)} ${days === 1 ? 'dnem' : 'dny'}`;
+  switch (age.unit) {
+    case 'unknown':
+      return 'čas měření neznámý';
+    case 'now':
+      return 'změřeno právě teď';
+    case 'minutes':
+      return measuredBefore(age.count, 'minutou', 'minutami');
+    case 'hours':
+      return measuredBefore(age.count, 'hodinou', 'hodinami');
+    case 'days':
+      return measuredBefore(age.count, 'dnem', 'dny');
+  }
 }
 
-function whole(value: number): string {
-  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+function measuredBefore(count: number, one: string, more: string): string {
+  return `změřeno před ${formatWhole(count)} ${count === 1 ? one : more}`;
 }
 
 /**

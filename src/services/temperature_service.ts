@@ -1,5 +1,5 @@
 import { SERVER_URL } from '../config';
-import { formatFixed } from '../format';
+import { formatFixed, formatWhole } from '../format';
 import {
   checkedJsonText,
   type HttpClient,
@@ -134,24 +134,42 @@ export class TemperatureReading {
   }
 }
 
-/** A whole number in plain decimal digits, however large (no exponent, no separators). */
-function decimal(value: number): string {
-  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+/** An age in the one unit it is told in: the age line and its spoken form both use it. */
+export type AgeSpan =
+  { unit: 'unknown' | 'now' } | { unit: 'minutes' | 'hours' | 'days'; count: number };
+
+/**
+ * The cut-offs of the age: "now" under a minute (negative ages included), then whole minutes,
+ * hours and days, each cut down, never rounded up. No number is "unknown".
+ */
+export function ageSpan(seconds: number | undefined): AgeSpan {
+  if (seconds === undefined || !Number.isFinite(seconds)) return { unit: 'unknown' };
+  if (seconds < 60) return { unit: 'now' };
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return { unit: 'minutes', count: minutes };
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return { unit: 'hours', count: hours };
+  return { unit: 'days', count: Math.floor(hours / 24) };
 }
 
 /**
- * How long ago the measurement was taken, in lowercase Czech: "právě teď" under a minute
- * (negative ages included), then whole minutes, hours, and days, each cut down, never rounded
- * up. Days always take " dny", one included.
+ * How long ago the measurement was taken, in lowercase Czech, by the cut-offs of `ageSpan`:
+ * "právě teď", "před 5 min", "před 3 h", "před 2 dny". Days always take " dny", one included.
  */
 export function formatAge(seconds: number | undefined): string {
-  if (seconds === undefined || !Number.isFinite(seconds)) return 'čas neznámý';
-  if (seconds < 60) return 'právě teď';
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `před ${decimal(minutes)} min`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `před ${decimal(hours)} h`;
-  return `před ${decimal(Math.floor(hours / 24))} dny`;
+  const age = ageSpan(seconds);
+  switch (age.unit) {
+    case 'unknown':
+      return 'čas neznámý';
+    case 'now':
+      return 'právě teď';
+    case 'minutes':
+      return `před ${formatWhole(age.count)} min`;
+    case 'hours':
+      return `před ${formatWhole(age.count)} h`;
+    case 'days':
+      return `před ${formatWhole(age.count)} dny`;
+  }
 }
 
 /** One sample of the day history. */
