@@ -1,11 +1,11 @@
 import { SERVER_URL } from '../config';
 import { formatFixed, formatWhole } from '../format';
+import { nextTask } from '../scheduling';
 import {
   checkedJsonText,
   type HttpClient,
   HttpError,
   type HttpResponse,
-  nextTask,
   parseJsonObject,
   parseJsonText,
 } from './http_client';
