@@ -19,24 +19,18 @@ function byCount(count: number, one: string, few: string, many: string): string 
  */
 export function spokenAge(seconds: number | undefined): string {
   const age = ageSpan(seconds);
-  // "před" takes the instrumental: minutou, minutami; hodinou, hodinami; dnem, dny.
-  switch (age.unit) {
-    case 'unknown':
-      return 'čas měření neznámý';
-    case 'now':
-      return 'změřeno právě teď';
-    case 'minutes':
-      return measuredBefore(age.count, 'minutou', 'minutami');
-    case 'hours':
-      return measuredBefore(age.count, 'hodinou', 'hodinami');
-    case 'days':
-      return measuredBefore(age.count, 'dnem', 'dny');
-  }
+  if (age.unit === 'unknown') return 'čas měření neznámý';
+  if (age.unit === 'now') return 'změřeno právě teď';
+  const [one, more] = SPOKEN_AGE_UNITS[age.unit];
+  return `změřeno před ${formatWhole(age.count)} ${age.count === 1 ? one : more}`;
 }
 
-function measuredBefore(count: number, one: string, more: string): string {
-  return `změřeno před ${formatWhole(count)} ${count === 1 ? one : more}`;
-}
+/** "před" takes the instrumental: one, then more than one. */
+const SPOKEN_AGE_UNITS = {
+  minutes: ['minutou', 'minutami'],
+  hours: ['hodinou', 'hodinami'],
+  days: ['dnem', 'dny'],
+} as const;
 
 /**
  * The figure as it is shown ("12.4", "-0.0", "--") read with its unit: "12,4 stupně Celsia",

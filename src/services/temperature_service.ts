@@ -136,7 +136,7 @@ export class TemperatureReading {
 
 /** An age in the one unit it is told in: the age line and its spoken form both use it. */
 export type AgeSpan =
-  { unit: 'unknown' | 'now' } | { unit: 'minutes' | 'hours' | 'days'; count: number };
+  { unit: 'unknown' } | { unit: 'now' } | { unit: 'minutes' | 'hours' | 'days'; count: number };
 
 /**
  * The cut-offs of the age: "now" under a minute (negative ages included), then whole minutes,
@@ -152,24 +152,18 @@ export function ageSpan(seconds: number | undefined): AgeSpan {
   return { unit: 'days', count: Math.floor(hours / 24) };
 }
 
+/** The age line's unit words; days always take "dny", one included. */
+const AGE_UNITS = { minutes: 'min', hours: 'h', days: 'dny' } as const;
+
 /**
  * How long ago the measurement was taken, in lowercase Czech, by the cut-offs of `ageSpan`:
- * "právě teď", "před 5 min", "před 3 h", "před 2 dny". Days always take " dny", one included.
+ * "právě teď", "před 5 min", "před 3 h", "před 2 dny", or "čas neznámý".
  */
 export function formatAge(seconds: number | undefined): string {
   const age = ageSpan(seconds);
-  switch (age.unit) {
-    case 'unknown':
-      return 'čas neznámý';
-    case 'now':
-      return 'právě teď';
-    case 'minutes':
-      return `před ${formatWhole(age.count)} min`;
-    case 'hours':
-      return `před ${formatWhole(age.count)} h`;
-    case 'days':
-      return `před ${formatWhole(age.count)} dny`;
-  }
+  if (age.unit === 'unknown') return 'čas neznámý';
+  if (age.unit === 'now') return 'právě teď';
+  return `před ${formatWhole(age.count)} ${AGE_UNITS[age.unit]}`;
 }
 
 /** One sample of the day history. */
