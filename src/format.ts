@@ -15,3 +15,8 @@ export function formatFixed(value: number, decimals: number): string {
   }
   return value.toFixed(decimals);
 }
+
+/** A whole number in plain decimal digits, however large (no exponent, no separators). */
+export function formatWhole(value: number): string {
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+}

@@ -25,8 +25,6 @@ export const scheme = {
   onError: 0xff000000,
   surface: 0xff070a12,
   onSurface: 0xffffffff,
-  background: 0xff121212,
-  onBackground: 0xffffffff,
 } as const;
 
 export const accent = {

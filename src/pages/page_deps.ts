@@ -1,12 +1,12 @@
 // What the page's state is built from, out of the platform chosen at start-up. Kept apart from
 // the element so that it can be checked in plain Node against a fake Android platform.
 import type { FirstReading } from '../boot';
-import { WidgetHandOver } from '../platform/home_widget';
 import type { Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
 import type { Argb } from '../theme';
 import type { PageDeps, UpdateSource } from './temperature_page_state';
+import { WidgetHandOver } from './widget_hand_over';
 
 /**
  * The state's services, each owning a client of its own over the platform's HTTP, and the

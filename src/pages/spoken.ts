@@ -1,7 +1,8 @@
 // What a screen reader says for the reading. The screen shows the figure with a decimal point,
 // the place and the age in capitals and the age with "min" and "h"; read aloud those come out
 // shouted, spelled or as "tečka". These texts say the same in plain spoken Czech.
-import type { TemperatureReading } from '../services/temperature_service';
+import { formatWhole } from '../format';
+import { ageSpan, type TemperatureReading } from '../services/temperature_service';
 
 /** Czech case forms for a count, chosen by the count: 1, 2 to 4, and 0 or 5 and more. */
 function byCount(count: number, one: string, few: string, many: string): string {
@@ -12,26 +13,24 @@ function byCount(count: number, one: string, few: string, many: string): string 
 }
 
 /**
- * The age in words, with the same cut-offs as the age line: "změřeno právě teď",
+ * The age in words, with the cut-offs of the age line (`ageSpan`): "změřeno právě teď",
  * "změřeno před 5 minutami", "změřeno před 1 hodinou", "změřeno před 3 dny"; an unknown age is
  * "čas měření neznámý".
  */
 export function spokenAge(seconds: number | undefined): string {
-  if (seconds === undefined || !Number.isFinite(seconds)) return 'čas měření neznámý';
-  if (seconds < 60) return 'změřeno právě teď';
-  const minutes = Math.floor(seconds / 60);
-  // "před" takes the instrumental: minutou, minutami; hodinou, hodinami; dnem, dny.
-  if (minutes < 60)
-    return `změřeno před ${whole(minutes)} ${minutes === 1 ? 'minutou' : 'minutami'}`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `změřeno před ${whole(hours)} ${hours === 1 ? 'hodinou' : 'hodinami'}`;
-  const days = Math.floor(hours / 24);
-  return `změřeno před ${whole(days)} ${days === 1 ? 'dnem' : 'dny'}`;
+  const age = ageSpan(seconds);
+  if (age.unit === 'unknown') return 'čas měření neznámý';
+  if (age.unit === 'now') return 'změřeno právě teď';
+  const [one, more] = SPOKEN_AGE_UNITS[age.unit];
+  return `změřeno před ${formatWhole(age.count)} ${age.count === 1 ? one : more}`;
 }
 
-function whole(value: number): string {
-  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
-}
+/** "před" takes the instrumental: one, then more than one. */
+const SPOKEN_AGE_UNITS = {
+  minutes: ['minutou', 'minutami'],
+  hours: ['hodinou', 'hodinami'],
+  days: ['dnem', 'dny'],
+} as const;
 
 /**
  * The figure as it is shown ("12.4", "-0.0", "--") read with its unit: "12,4 stupně Celsia",

@@ -4,6 +4,7 @@
 import { LitElement } from 'lit';
 import type { FirstReading } from '../boot';
 import type { Platform } from '../platform/platform';
+import { afterPaint, nextTask } from '../scheduling';
 import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
 import { FocusKeeper } from './focus_keeper';
@@ -49,13 +50,10 @@ export class TemperaturePage extends LitElement {
         .then(() => this.updateComplete)
         .then(() => this.querySelector('temperature-chart')?.updateComplete)
         .catch(() => {})
+        .then(afterPaint)
         .then(() => {
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              startOver();
-              this.loadPull();
-            }),
-          );
+          startOver();
+          this.loadPull();
         });
     }
     this.addEventListener('touchstart', this.loadPull, { once: true, passive: true });
@@ -91,11 +89,6 @@ export class TemperaturePage extends LitElement {
   protected override render() {
     return this.state?.build();
   }
-}
-
-/** Resolves in a later task, after what the browser has queued meanwhile (a frame, an answer). */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
 }
 
 customElements.define('temperature-page', TemperaturePage);

@@ -1,16 +1,9 @@
 // The temperature page's state: every mutable field, the load cycle, the update actions and the
-// composition of the screen. Each section is drawn by a view module under views/ from what this
-// state hands it; nothing here imports Ionic (the templates only name its tags), so the whole
-// cycle runs in plain Node tests with fake services.
-import {
-  html,
-  nothing,
-  type ReactiveController,
-  type ReactiveControllerHost,
-  type TemplateResult,
-} from 'lit';
+// composition of the screen. Each section, and the screen around them, is drawn by a view module
+// under views/ from what this state hands it; the state holds no markup and imports no Ionic (the
+// views only name its tags), so the whole cycle runs in plain Node tests with fake services.
+import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import type { IconName } from '../icons';
-import type { WidgetHandOver } from '../platform/home_widget';
 import type { AppLifecycleState, Lifecycle, StatusBar } from '../platform/platform';
 import {
   TemperatureException,
@@ -19,23 +12,25 @@ import {
   type TemperatureService,
 } from '../services/temperature_service';
 import type { AppRelease, UpdateService } from '../services/update_service';
-import { type Argb, accentColor, accentStyle, palette, statusBarStyle } from '../theme';
+import { type Argb, accentColor, palette, statusBarStyle } from '../theme';
 import { type Announceable, Announcer } from './announcements';
 import { bannerView } from './views/banner';
 import { headerView } from './views/header';
 import { widgetHintView } from './views/hint';
 import { liveRegionsView } from './views/live';
+import { pageView, type Refresher } from './views/page';
 import { readingView } from './views/reading';
 import { errorStateView, loadingStateView } from './views/states';
 import { MENU_ABOUT, TEXT } from './views/text';
 import { updateBannerView } from './views/update_banner';
+import type { WidgetHandOver } from './widget_hand_over';
 
 /** The period of the automatic reload. */
 export const REFRESH_PERIOD_MS = 300_000;
 
 /** What the page needs of the temperature service. */
 export type ReadingSource = Pick<TemperatureService, 'fetch' | 'fetchHistory' | 'dispose'>;
-/** What the page needs of the update service. */
+/** What the page needs of the update service; its `check` never rejects (`UpdateService.check`). */
 export type UpdateSource = Pick<UpdateService, 'check' | 'download' | 'install' | 'dispose'>;
 
 export interface PageDeps {
@@ -56,11 +51,6 @@ export interface PageDeps {
 
 /** The host the state draws into: a Lit element (the page). */
 export type PageHost = ReactiveControllerHost & HTMLElement;
-
-/** The part of `ion-refresher` the pull needs. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 /**
  * The page's state and lifecycle: every mutable field, both services and the reload timer. Lit
@@ -226,15 +216,12 @@ export class _TemperaturePageState implements ReactiveController {
     });
   }
 
-  /** The one release check, at first show. Never raises. */
+  /**
+   * The one release check, at first show. Never raises, because the check never fails: the
+   * update service decides that every failure on the way means no release.
+   */
   async _checkUpdate(): Promise<void> {
-    let release: AppRelease | undefined;
-    try {
-      release = await this.updateService.check();
-    } catch {
-      // The check promises never to fail; if it does anyway, that just means no update.
-      return;
-    }
+    const release = await this.updateService.check();
     if (!this._shown || release === undefined) return;
     this.release = release;
     this._changed();
@@ -293,35 +280,23 @@ export class _TemperaturePageState implements ReactiveController {
 
   // ---- views: each section is drawn by its module under views/ -------------------------------
 
-  /** The whole screen, top to bottom. */
+  /** The whole screen, top to bottom; the main section shows the reading or stands in for it. */
   build(): TemplateResult {
     const color = this.accent;
     let main: TemplateResult;
     if (this.reading !== undefined) main = this._buildReading(this.reading, color);
     else if (this.errorMessage !== undefined) main = this._buildErrorState();
     else main = this._buildLoadingState(color);
-    // The list scrolls in our own element; Ionic's content and refresher around it are defined
-    // later and only add the pull. Until then they are plain, empty elements.
-    // The content is the page's main landmark from the first frame on, as Ionic's will be.
-    return html`<ion-content class="kv-content" role="main" scroll-y="false">
-      <ion-refresher
-        slot="fixed"
-        class="kv-refresher"
-        pull-min="70"
-        style=${accentStyle(color)}
-        @ionRefresh=${(event: Event) => void this._onPull(event.target as unknown as Refresher)}
-      >
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      <div class="kv-scroller ion-content-scroll-host">
-        <div class="kv-column">
-          ${this._buildHeader(color)}
-          ${this.release !== undefined ? this._buildUpdateBanner(this.release) : nothing} ${main}
-          <temperature-chart .history=${this.history} .color=${color}></temperature-chart>
-          ${this._buildWidgetHint()} ${liveRegionsView(this.announcer)}
-        </div>
-      </div>
-    </ion-content>`;
+    return pageView({
+      color,
+      header: this._buildHeader(color),
+      updateBanner: this.release && this._buildUpdateBanner(this.release),
+      main,
+      history: this.history,
+      widgetHint: this._buildWidgetHint(),
+      liveRegions: this._buildLiveRegions(),
+      onPull: (refresher) => void this._onPull(refresher),
+    });
   }
 
   _buildHeader(color: Argb): TemplateResult {
@@ -337,10 +312,10 @@ export class _TemperaturePageState implements ReactiveController {
     const banners = [
       reading.stale
         ? this._buildBanner('sensorsOff', palette.amber, TEXT.stale, 'kv-stale')
-        : nothing,
+        : undefined,
       this.errorMessage !== undefined
         ? this._buildBanner('cloudOff', palette.red, this.errorMessage, 'kv-error-banner')
-        : nothing,
+        : undefined,
     ];
     return readingView({ reading, color, banners });
   }
@@ -351,6 +326,10 @@ export class _TemperaturePageState implements ReactiveController {
 
   _buildWidgetHint(): TemplateResult {
     return widgetHintView();
+  }
+
+  _buildLiveRegions(): TemplateResult {
+    return liveRegionsView(this.announcer);
   }
 
   _buildLoadingState(color: Argb): TemplateResult {

@@ -69,7 +69,6 @@ describe('the Android platform', () => {
     const log: string[] = [];
     const warnings: string[] = [];
     const platform = assembleCapacitorPlatform(allPlugins(log), (line) => warnings.push(line));
-    expect(platform.kind).toBe('android');
     expect(warnings).toEqual([]);
     await expect(platform.appInfo.version()).resolves.toBe('2.3.4');
     await expect(platform.tempFiles.temporaryDirectory()).resolves.toBe(
@@ -78,7 +77,9 @@ describe('the Android platform', () => {
     await expect(
       platform.hostChannel.invokeMethod('openUrl', { url: 'https://a.example' }),
     ).resolves.toBe(true);
-    expect(platform.hostChannel.name).toBe('cz.kelvara.app/app');
+    await expect(platform.hostChannel.invokeMethod('share')).rejects.toThrow(
+      'No implementation for share on channel cz.kelvara.app/app',
+    );
     await platform.statusBar.setStyle({ color: 0, lightIcons: true });
     await expect(
       platform.fileOpener.open('/c/a.apk', 'application/vnd.android.package-archive'),

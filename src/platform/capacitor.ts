@@ -95,7 +95,6 @@ export function assembleCapacitorPlatform(
   }
 
   return {
-    kind: 'android',
     // The WebView's own visibility events are the next best notice of a return.
     lifecycle: app
       ? createCapacitorLifecycle(app)

@@ -18,8 +18,10 @@ function channel(answer: () => Promise<{ value?: unknown }>) {
 }
 
 describe('the host channel', () => {
-  it('is named after the application identifier', () => {
-    expect(channel(async () => ({})).host.name).toBe(NAME);
+  it('names itself, the application identifier, when it refuses a method', async () => {
+    await expect(channel(async () => ({})).host.invokeMethod('share')).rejects.toThrow(
+      `No implementation for share on channel ${NAME}`,
+    );
   });
 
   it.each([

@@ -22,7 +22,6 @@ export function createCapacitorHostChannel(
   host: Pick<HostPluginApi, 'openUrl'> | undefined,
 ): HostChannel {
   return {
-    name,
     async invokeMethod(method, args) {
       if (method !== 'openUrl' || !host) {
         throw new MissingPluginException(`No implementation for ${method} on channel ${name}`);

@@ -138,8 +138,7 @@ describe('start-up inside the Android shell', () => {
     expect(native.opened).toEqual([`${SERVER_URL}/teplota/api.php`]);
 
     native.release();
-    const { platform, firstReading } = await started;
-    expect(platform.kind).toBe('android');
+    const { firstReading } = await started;
     const answer = await firstReading.answer;
     expect(answer.status).toBe(200);
     // The device's history follows on the same client, and nothing else was asked for.

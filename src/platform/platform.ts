@@ -102,7 +102,6 @@ export function webAddressArgument(args: Record<string, unknown> | undefined): U
 
 /** A named method-call channel to the Android host side of the app. */
 export interface HostChannel {
-  readonly name: string;
   /**
    * Invokes `method` with `args`; gives the host's answer (undefined for none). Rejects with
    * `PlatformException` for a failure the host reports, and with another error otherwise.
@@ -145,7 +144,6 @@ export interface HomeWidget {
 }
 
 export interface Platform {
-  readonly kind: 'web' | 'android';
   readonly lifecycle: Lifecycle;
   readonly statusBar: StatusBar;
   readonly appInfo: AppInfo;

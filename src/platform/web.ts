@@ -51,7 +51,6 @@ function laterFileOpener(): FileOpener {
 function laterHostChannel(name: string): HostChannel {
   const channel = later((web) => web.createWebHostChannel(name));
   return {
-    name,
     invokeMethod: async (method, args) => (await channel()).invokeMethod(method, args),
   };
 }
@@ -72,7 +71,6 @@ export function createWebLifecycle(doc: Document = document): Lifecycle {
 
 export function createWebPlatform(): Platform {
   return {
-    kind: 'web',
     lifecycle: createWebLifecycle(),
     // A browser tab has no status bar of its own to style.
     statusBar: { setStyle: async () => {} },

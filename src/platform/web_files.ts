@@ -179,7 +179,6 @@ export function createWebHostChannel(
   target: () => Pick<Window, 'open'> = () => window,
 ): HostChannel {
   return {
-    name,
     async invokeMethod(method, args) {
       if (method !== 'openUrl') {
         throw new MissingPluginException(`No implementation for ${method} on channel ${name}`);

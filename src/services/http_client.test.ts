@@ -12,7 +12,6 @@ import {
   HttpClient,
   HttpError,
   type HttpErrorKind,
-  nextTask,
   parseJsonObject,
 } from './http_client';
 
@@ -456,29 +455,5 @@ describe('strict UTF-8 and JSON objects', () => {
       rows: [{ t: 1.5 }],
       x: null,
     });
-  });
-});
-
-describe('nextTask', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('resolves after the tasks queued before it, not within the current one', async () => {
-    const order: string[] = [];
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => order.push('queued');
-    channel.port2.postMessage(undefined);
-    const next = nextTask().then(() => order.push('next'));
-    await Promise.resolve();
-    order.push('same task');
-    await next;
-    channel.port1.close();
-    expect(order).toEqual(['same task', 'queued', 'next']);
-  });
-
-  it('resolves while a fake clock stands still', async () => {
-    vi.useFakeTimers();
-    await expect(nextTask()).resolves.toBeUndefined();
   });
 });

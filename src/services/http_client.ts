@@ -309,20 +309,3 @@ export function parseJsonText(text: string): Record<string, unknown> {
 export function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
   return parseJsonText(checkedJsonText(bytes));
 }
-
-/**
- * Resolves in a task of its own, after what is already queued (input, rendering) has had its
- * turn: a long piece of work split by it never holds the main thread for its whole length. A
- * message rather than a timer, which fake clocks would hold back.
- */
-export function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}

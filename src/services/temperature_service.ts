@@ -1,11 +1,11 @@
 import { SERVER_URL } from '../config';
-import { formatFixed } from '../format';
+import { formatFixed, formatWhole } from '../format';
+import { nextTask } from '../scheduling';
 import {
   checkedJsonText,
   type HttpClient,
   HttpError,
   type HttpResponse,
-  nextTask,
   parseJsonObject,
   parseJsonText,
 } from './http_client';
@@ -134,24 +134,36 @@ export class TemperatureReading {
   }
 }
 
-/** A whole number in plain decimal digits, however large (no exponent, no separators). */
-function decimal(value: number): string {
-  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
-}
+/** An age in the one unit it is told in: the age line and its spoken form both use it. */
+export type AgeSpan =
+  { unit: 'unknown' } | { unit: 'now' } | { unit: 'minutes' | 'hours' | 'days'; count: number };
 
 /**
- * How long ago the measurement was taken, in lowercase Czech: "právě teď" under a minute
- * (negative ages included), then whole minutes, hours, and days, each cut down, never rounded
- * up. Days always take " dny", one included.
+ * The cut-offs of the age: "now" under a minute (negative ages included), then whole minutes,
+ * hours and days, each cut down, never rounded up. No number is "unknown".
+ */
+export function ageSpan(seconds: number | undefined): AgeSpan {
+  if (seconds === undefined || !Number.isFinite(seconds)) return { unit: 'unknown' };
+  if (seconds < 60) return { unit: 'now' };
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return { unit: 'minutes', count: minutes };
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return { unit: 'hours', count: hours };
+  return { unit: 'days', count: Math.floor(hours / 24) };
+}
+
+/** The age line's unit words; days always take "dny", one included. */
+const AGE_UNITS = { minutes: 'min', hours: 'h', days: 'dny' } as const;
+
+/**
+ * How long ago the measurement was taken, in lowercase Czech, by the cut-offs of `ageSpan`:
+ * "právě teď", "před 5 min", "před 3 h", "před 2 dny", or "čas neznámý".
  */
 export function formatAge(seconds: number | undefined): string {
-  if (seconds === undefined || !Number.isFinite(seconds)) return 'čas neznámý';
-  if (seconds < 60) return 'právě teď';
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `před ${decimal(minutes)} min`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `před ${decimal(hours)} h`;
-  return `před ${decimal(Math.floor(hours / 24))} dny`;
+  const age = ageSpan(seconds);
+  if (age.unit === 'unknown') return 'čas neznámý';
+  if (age.unit === 'now') return 'právě teď';
+  return `před ${formatWhole(age.count)} ${AGE_UNITS[age.unit]}`;
 }
 
 /** One sample of the day history. */

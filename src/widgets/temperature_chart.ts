@@ -1,6 +1,7 @@
 // The day chart: a fixed-height card with the caption, the day's extremes and the curve, drawn on
 // a Canvas 2D whose backing store follows the device pixel ratio.
 import { css, html, LitElement, nothing } from 'lit';
+import { afterPaint, nextTask } from '../scheduling';
 import { TemperatureHistory } from '../services/temperature_service';
 import { type Argb, accent, accentStyle, cssColor, palette } from '../theme';
 import type { ChartExplorer } from './chart_explorer';
@@ -231,9 +232,7 @@ let explorerModule: Promise<ExplorerModule> | undefined;
  * plot before it is painted, and the start stays smaller without it.
  */
 function loadExplorer(): Promise<ExplorerModule> {
-  explorerModule ??= new Promise<void>((painted) => {
-    requestAnimationFrame(() => setTimeout(painted));
-  }).then(() => import('./chart_explorer'));
+  explorerModule ??= afterPaint().then(() => import('./chart_explorer'));
   return explorerModule;
 }
 
@@ -472,7 +471,7 @@ export class TemperatureChart extends LitElement {
    * render that handed it over: each stays short on a slow phone. Other changes come at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (this.history !== this.#drawnHistory) await new Promise((next) => setTimeout(next));
+    if (this.history !== this.#drawnHistory) await nextTask();
     super.scheduleUpdate();
   }
 

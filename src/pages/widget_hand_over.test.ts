@@ -1,9 +1,8 @@
-// The hand-over of loaded readings to the home-screen widget, and its Android form.
+// The hand-over of loaded readings to the home-screen widget.
 import { describe, expect, it } from 'vitest';
+import type { WidgetReading } from '../platform/platform';
 import { TemperatureReading } from '../services/temperature_service';
-import { createCapacitorHomeWidget } from './capacitor_host';
-import { WidgetHandOver } from './home_widget';
-import type { WidgetReading } from './platform';
+import { WidgetHandOver } from './widget_hand_over';
 
 const NOW_MS = 1_800_000_000_000;
 
@@ -68,29 +67,5 @@ describe('the hand-over to the home-screen widget', () => {
     await Promise.resolve();
     h.readingLoaded(reading(3.5, 300));
     expect(shown).toHaveLength(2);
-  });
-});
-
-describe('the widget inside the Android shell', () => {
-  it('sends the host plug-in nulls where the reading has no value', async () => {
-    const sent: unknown[] = [];
-    const widget = createCapacitorHomeWidget({
-      updateWidget: async (options) => {
-        sent.push(options);
-      },
-    });
-    await widget.show({ temperature: undefined, place: '', stale: true, measuredAt: undefined });
-    expect(sent).toEqual([{ temperature: null, place: '', stale: true, measuredAt: null }]);
-  });
-
-  it('does nothing without the host plug-in', async () => {
-    await expect(
-      createCapacitorHomeWidget(undefined).show({
-        temperature: 1,
-        place: '',
-        stale: false,
-        measuredAt: 1,
-      }),
-    ).resolves.toBeUndefined();
   });
 });

@@ -3,8 +3,9 @@
  * several times (every 5 minutes, the sensor reports every 15): only a reading that differs
  * from the one last handed over goes to the widget, which works out the age itself.
  */
+
+import type { HomeWidget, WidgetReading } from '../platform/platform';
 import type { TemperatureReading } from '../services/temperature_service';
-import type { HomeWidget, WidgetReading } from './platform';
 
 /**
  * The measurement time comes from the age the server reports at the moment of each request,

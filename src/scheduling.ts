@@ -1,0 +1,31 @@
+// The two points where work that can wait is put off to: the next task, and the task after the
+// next frame's paint. Everything that yields the main thread on purpose goes through here.
+
+/**
+ * Resolves in a task of its own, after what is already queued (input, rendering) has had its
+ * turn: a long piece of work split by it never holds the main thread for its whole length. A
+ * message rather than a timer, which fake clocks would hold back and which waits at least 4 ms
+ * once timers are nested a few deep.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Resolves in a task after the next frame has been painted: a frame's callbacks run before its
+ * paint, and a task they queue runs after it. For what is not needed to show the reading (code
+ * loaded for later, the pull, the update check), so that it never delays the first picture.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => void nextTask().then(resolve));
+  });
+}
