@@ -298,6 +298,11 @@ describe('TemperatureReading.fromJson', () => {
       { location: 'Zahrada u domu', deviceId: 'd1' },
     ],
     [
+      'texts with C0 controls, tab and line breaks as spaces',
+      { location: 'Zahrada\u0000\u0007\u001b\tu\r\ndomu', device_id: 'd\u00001' },
+      { location: 'Zahrada u domu', deviceId: 'd1' },
+    ],
+    [
       'a location of the longest length kept',
       { location: 'ž'.repeat(MAX_LOCATION_CHARS) },
       { location: 'ž'.repeat(MAX_LOCATION_CHARS) },

@@ -9,7 +9,7 @@ import {
   parseJsonObject,
   parseJsonText,
 } from './http_client';
-import { atMostCodePoints, withoutFormatControls } from './server_text';
+import { atMostCodePoints, serverText } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
 export const FETCH_TIMEOUT_MS = 10_000;
@@ -93,7 +93,8 @@ export class TemperatureReading {
    * text is not read), while a location or device id that is not a string, or a stale flag
    * that is not a boolean, rejects the whole answer. A missing stale flag means stale: without
    * the server's word the value may be out of date. A temperature beyond ±100 °C or an age
-   * beyond ±10 years counts as no number, and the texts lose their format control characters.
+   * beyond ±10 years counts as no number, and the texts go through `serverText` (no format or
+   * C0 control characters; tab and line breaks become spaces).
    * A location longer than `MAX_LOCATION_CHARS` is cut there and ends in "…".
    */
   static fromJson(json: Record<string, unknown>): TemperatureReading {
@@ -121,8 +122,8 @@ export class TemperatureReading {
 
     return new TemperatureReading(
       temperature,
-      atMostCodePoints(withoutFormatControls(location), MAX_LOCATION_CHARS),
-      deviceId === undefined ? undefined : withoutFormatControls(deviceId),
+      atMostCodePoints(serverText(location), MAX_LOCATION_CHARS),
+      deviceId === undefined ? undefined : serverText(deviceId),
       ageSeconds,
       stale,
     );

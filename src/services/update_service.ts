@@ -16,7 +16,7 @@ import {
   type TempFiles,
 } from '../platform/platform';
 import { type HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
-import { withoutFormatControls } from './server_text';
+import { serverText } from './server_text';
 
 /** How long the release check may take, body included. */
 export const CHECK_TIMEOUT_MS = 10_000;
@@ -48,14 +48,14 @@ export class AppRelease {
 
   /**
    * Reads a release from a decoded JSON object. "version" and "url" must be text, null or
-   * absent (absent and null read as ""), and lose their format control characters; any other
+   * absent (absent and null read as ""), and go through `serverText`; any other
    * type throws. A "size" that is not a number reads as 0, a real one is cut toward zero. A
    * "sha256" must be 64 hex digits, null or absent; anything else throws too.
    */
   static fromJson(json: Record<string, unknown>): AppRelease {
     return new AppRelease(
-      withoutFormatControls(readText(json, 'version')),
-      withoutFormatControls(readText(json, 'url')),
+      serverText(readText(json, 'version')),
+      serverText(readText(json, 'url')),
       readSize(json.size),
       readSha256(json.sha256),
     );
