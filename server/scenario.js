@@ -9,7 +9,7 @@ import { DEFAULT_LOCATION } from './data.js';
 
 /** @typedef {'ok'|'status-503'|'status-500'|'status-404'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-utf8'|'not-json'|'json-array'|'wrong-types'|'no-device'|'no-temperature'|'gzip-bomb'|'deep-nesting'|'huge-numbers'|'long-place'} ReadingMode */
 /** @typedef {'frozen'|'cold'|'mild'|'warm'|'hot'} DayLevel */
-/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'|'many'|'coincident'|'gzip-bomb'|'deep-nesting'} HistoryMode */
+/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'|'future'|'milliseconds'|'shuffled'|'many'|'coincident'|'gzip-bomb'|'deep-nesting'} HistoryMode */
 /**
  * How a whole answer goes wrong on the wire: `drip` sends the body one byte per `dripMs`,
  * `reset` sends half the body and then resets the connection, `short-body` declares a length
@@ -93,6 +93,9 @@ export const HISTORY_MODES = /** @type {const} */ ([
   'short-body',
   'not-json',
   'yesterday-only',
+  'future',
+  'milliseconds',
+  'shuffled',
   'many',
   'coincident',
   'gzip-bomb',

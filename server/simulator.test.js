@@ -113,6 +113,24 @@ describe('reading and history', () => {
     expect(rows.at(-1).t).toBe(midnight - 900);
   });
 
+  it('adds a row 3 h ahead, sends the times in milliseconds, or shuffles the day', async () => {
+    const day = (await getJson(HISTORY)).body.rows;
+    /** @param {string} history */
+    const rowsOf = async (history) => {
+      sim.setScenario({ history: /** @type {'future'} */ (history) });
+      return (await getJson(HISTORY)).body.rows;
+    };
+    expect(await rowsOf('future')).toEqual([...day, { t: day.at(-1).t + 3 * 3600, temp: 30 }]);
+    expect(await rowsOf('milliseconds')).toEqual(
+      day.map((/** @type {{t: number}} */ r) => ({ ...r, t: r.t * 1000 })),
+    );
+    const shuffled = await rowsOf('shuffled');
+    expect(shuffled).not.toEqual(day);
+    expect(shuffled).toEqual(await rowsOf('shuffled'));
+    const byTime = (/** @type {{t: number}} */ a, /** @type {{t: number}} */ b) => a.t - b.t;
+    expect([...shuffled].sort(byTime)).toEqual(day);
+  });
+
   it.each(
     /** @type {const} */ ([
       ['status-503', 503],
