@@ -16,7 +16,7 @@ import { DEFAULT_LOCATION } from './data.js';
  * longer than the body it sends and then closes the connection.
  * @typedef {'drip'|'reset'|'short-body'} WireFault
  */
-/** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'|'endless'|'stall'|'no-headers'|'gzip-bomb'} ApkMode */
+/** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'|'not-zip'|'portal'|'endless'|'stall'|'no-headers'|'gzip-bomb'} ApkMode */
 /**
  * What is wrong with the release on offer, on top of `release`: its url on another host, a
  * version of 10,000 digits, of free text, or with a right-to-left override in front.
@@ -109,6 +109,8 @@ export const APK_MODES = /** @type {const} */ ([
   'cut',
   'slow',
   'status-404',
+  'not-zip',
+  'portal',
   'endless',
   'stall',
   'no-headers',

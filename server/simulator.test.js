@@ -250,6 +250,29 @@ describe('release and APK', () => {
     expect(sha256(bytes)).toBe(expectedApkHash(100_000));
   });
 
+  it.each(
+    /** @type {const} */ ([
+      ['an empty file', 'ok', 0, 'application/vnd.android.package-archive', ''],
+      [
+        'noise without the zip header',
+        'not-zip',
+        1000,
+        'application/vnd.android.package-archive',
+        '',
+      ],
+      ['a captive portal page', 'portal', 1000, 'text/html; charset=utf-8', 'Přihlaste se k Wi-Fi'],
+    ]),
+  )('serves a file that is no APK: %s', async (_name, apk, apkBytes, type, text) => {
+    sim.setScenario({ apk, apkBytes });
+    const response = await fetch(`${sim.url}/download/kelvara.apk`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (apk !== 'portal') expect(bytes.byteLength).toBe(apkBytes);
+    expect([...bytes.subarray(0, 4)]).not.toEqual([0x50, 0x4b, 0x03, 0x04]);
+    expect(new TextDecoder().decode(bytes)).toContain(text);
+  });
+
   it('gives the same byte stream whatever the chunk size', () => {
     const whole = createHash('sha256');
     for (const chunk of apkChunks(10_001, 7)) whole.update(chunk);

@@ -156,7 +156,7 @@ describe('download', () => {
 
   it.each([
     ['no length and no size: stays at 0 %', 0, [0]],
-    ['no length and half the size: runs past 100 % with a full bar', APK_BYTES / 2, [200]],
+    ['no length and half the size: stops at 100 % with a full bar', APK_BYTES / 2, [100]],
   ])('%s', async (_name, size, finalPercents) => {
     h.sim.setScenario({ apk: 'no-length', release: { version: '1.4.2', size } });
     const page = await openApp();
@@ -170,6 +170,7 @@ describe('download', () => {
     expect(running.length).toBeGreaterThan(0);
     const last = nth(running, -1);
     expect(percent(last)).toBe(finalPercents[0]);
+    expect(Math.max(...running.map(percent))).toBeLessThanOrEqual(100);
     expect(last.bar).toBe(size > 0 ? 1 : 0);
     expect((await states(page)).at(-1)?.error).toBeNull();
   });
