@@ -175,6 +175,37 @@ describe('download', () => {
     expect((await states(page)).at(-1)?.error).toBeNull();
   });
 
+  it('ignores a second press in the same task: one download, no failure text, one hand-over', async () => {
+    h.sim.setScenario({ apk: 'slow', apkSlowMs: 1500 });
+    const page = await openApp();
+    await waitForButton(page);
+    const handedOver: string[] = [];
+    page.on('download', (download) => handedOver.push(download.suggestedFilename()));
+    await recordBanner(page);
+    await page.evaluate(() => {
+      const button = document.querySelector('button.kv-install') as HTMLButtonElement;
+      button.click();
+      button.click();
+    });
+    await expect
+      .poll(async () => (await states(page)).length > 2 && (await states(page)).at(-1)?.button, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const seen = await states(page);
+    expect(seen.every((s) => s.error === null)).toBe(true);
+    expect(
+      percent(
+        nth(
+          seen.filter((s) => s.text !== null),
+          -1,
+        ),
+      ),
+    ).toBe(100);
+    await expect.poll(() => handedOver).toEqual(['Corvela-1.4.2.apk']);
+    expect(h.sim.requests.filter((r) => r.path === '/download/kelvara.apk')).toHaveLength(1);
+  });
+
   it('shows the fixed failure text with the button, and a retry clears it at once', async () => {
     h.sim.setScenario({ apk: 'status-404' });
     const page = await openApp();
