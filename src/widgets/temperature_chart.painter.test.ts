@@ -220,8 +220,8 @@ describe('the painter', () => {
       ...plain,
     });
     const round = { lineCap: 'round', lineJoin: 'round' };
-    // The curve's three drawings stay inside the plot, 2.5 round it; nothing else is clipped.
-    const plot = { clip: [-2.5, -2.5, w + 5, h + 5] };
+    // A curve that lies in its plot is not clipped, so the glow's ends stay soft.
+    const plot = { clip: null };
 
     const drawings = paintedBy(day);
 
@@ -264,7 +264,6 @@ describe('the painter', () => {
       label('13:40', w - 30, h - 2, 9, '1px'),
     ]);
     expect(drawings).toHaveLength(14);
-    expect(drawings.filter((d) => d.clip !== null)).toEqual(drawings.slice(6, 9));
 
     const wash = (drawings[6] as { fillStyle: RecordingGradient }).fillStyle;
     expect(wash.coords).toEqual([0, 0, 0, h]);
@@ -315,6 +314,17 @@ describe('the painter', () => {
     expect(drawings[9]).toMatchObject({
       path: [['A', layout.w, layout.marker.y, 7, 0, 2 * Math.PI]],
     });
+  });
+
+  it.each([
+    ['a later point before the first', [at('06:00', 1), at('03:00', 2), at('09:00', 3)]],
+    ['a point after the last', [at('06:00', 1), at('12:00', 2), at('09:00', 3)]],
+  ])('clips wash, glow and line to the plot and 2.5 round it, with %s', (_name, points) => {
+    const history = new TemperatureHistory(points, true);
+    const drawings = paintedBy(history, accent.ice, [234, 100]);
+    const clipped = drawings.filter((d) => d.clip !== null);
+    expect(clipped).toEqual(drawings.slice(6, 9));
+    expect(clipped.map((d) => d.clip)).toEqual(Array(3).fill([-2.5, -2.5, 205, 105]));
   });
 
   it.each([34, 20, 0])('draws nothing at all in an area %s wide: there is no layout', (width) => {

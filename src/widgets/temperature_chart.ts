@@ -58,8 +58,8 @@ export interface ChartTextStyle {
 const DEFAULT_FONT_FAMILY = 'sans-serif';
 const GLOW_SIGMA = 6;
 /**
- * How far the curve may reach past the plot: half the glow's stroke, so that the caps of a
- * first and a last point on the plot's edges stay whole, yet clear of the value labels.
+ * How far a clipped curve may reach past the plot: half the glow's stroke, so that the caps of
+ * points on the plot's edges stay whole, yet clear of the value labels.
  */
 const CURVE_OVERHANG = 2.5;
 const TAU = Math.PI * 2;
@@ -87,9 +87,9 @@ export class _ChartPainter {
 
   /**
    * Paints `layout`, which `chartLayout()` made for this painter's history, into `ctx`, whose
-   * transform puts the area's top-left corner at (0, 0) in CSS pixels. Only the curve is clipped,
-   * to the plot and `CURVE_OVERHANG` round it; the marker lies on the plot's right edge, the top
-   * grid label reaches 6 above the area, the time labels below it.
+   * transform puts the area's top-left corner at (0, 0) in CSS pixels. Only a curve with points
+   * beside the plot is clipped, to the plot and `CURVE_OVERHANG` round it; the marker lies on
+   * the plot's right edge, the top grid label reaches 6 above the area, the time labels below.
    *
    * The layout's pixel ratio is the device pixels per CSS pixel of that transform (a plain
    * scale). The glow's Gaussian blur (sigma 6) is a shadow: `shadowBlur` is 2 × sigma and, like
@@ -107,11 +107,14 @@ export class _ChartPainter {
     this._drawGrid(ctx, layout.grid, w, fontFamily);
 
     // Rows out of time order place points left of the first or right of the last: the wash,
-    // glow and line stay inside the plot rather than run over the labels to the card's edge.
+    // glow and line then stay inside the plot rather than run over the labels to the card's
+    // edge. Only then, because a clip also cuts the glow's soft ends into hard edges.
     ctx.save();
-    ctx.beginPath();
-    ctx.rect(-CURVE_OVERHANG, -CURVE_OVERHANG, w + 2 * CURVE_OVERHANG, h + 2 * CURVE_OVERHANG);
-    ctx.clip();
+    if (points.xs.some((x) => x < 0 || x > w)) {
+      ctx.beginPath();
+      ctx.rect(-CURVE_OVERHANG, -CURVE_OVERHANG, w + 2 * CURVE_OVERHANG, h + 2 * CURVE_OVERHANG);
+      ctx.clip();
+    }
 
     // One pass builds the line; the fill is a copy of it closed along the bottom edge.
     const line = new Path2D();
