@@ -103,11 +103,13 @@ export const APK_CHUNK_BYTES = 64 * 1024;
 /**
  * The fake APK's bytes, `length` in all, chunk by chunk: never more than one chunk in memory,
  * and the same bytes for the same length every time (an xorshift32 stream from a fixed seed).
+ * Without `zip` the noise starts at once, with no zip header: a file that is no APK.
  * @param {number} length
  * @param {number} [chunkBytes]
+ * @param {boolean} [zip]
  * @returns {Generator<Uint8Array>}
  */
-export function* apkChunks(length, chunkBytes = APK_CHUNK_BYTES) {
+export function* apkChunks(length, chunkBytes = APK_CHUNK_BYTES, zip = true) {
   // Byte p is byte (p mod 4) of the (p div 4)-th xorshift32 word, whatever the chunk size.
   let state = 0x6b656c76; // fixed seed
   let word = 0;
@@ -124,7 +126,7 @@ export function* apkChunks(length, chunkBytes = APK_CHUNK_BYTES) {
         state ^= state << 5;
         word = state;
       }
-      const magic = APK_MAGIC[at];
+      const magic = zip ? APK_MAGIC[at] : undefined;
       chunk[i] = magic !== undefined ? magic : (word >>> (lane * 8)) & 0xff;
     }
     offset += size;

@@ -54,6 +54,10 @@ export const answerHistory = (ctx, res, query) => {
     case 'empty':
     case 'yesterday-only':
       return send(res, 200, body, JSON_TYPE);
+    case 'future':
+    case 'milliseconds':
+    case 'shuffled':
+      return send(res, 200, JSON.stringify({ rows: misdated(rows, scenario.history) }), JSON_TYPE);
     case 'status-500':
       return sendJson(res, 500, { error: 'Internal server error' });
     case 'not-json':
@@ -70,4 +74,41 @@ export const answerHistory = (ctx, res, query) => {
 function clampInt(raw, fallback, min, max) {
   if (raw === null || !/^\d+$/.test(raw)) return fallback;
   return Math.min(max, Math.max(min, Number(raw)));
+}
+
+/** How far ahead of the last sample the 'future' history's extra row lies. */
+export const FUTURE_ROW_AHEAD_MS = 3 * 60 * 60 * 1000;
+/** The temperature of that row, far from the day's curve so that it shows wherever it lands. */
+export const FUTURE_ROW_TEMP = 30;
+
+/**
+ * The day's rows as a server with a broken clock or order sends them: `future` adds one row
+ * `FUTURE_ROW_AHEAD_MS` after the last, `milliseconds` gives every time in milliseconds,
+ * `shuffled` sends the rows in a fixed order that is not the time order.
+ * @param {{ t: number, temp: number }[]} rows
+ * @param {'future' | 'milliseconds' | 'shuffled'} mode
+ */
+export function misdated(rows, mode) {
+  const last = rows.at(-1);
+  switch (mode) {
+    case 'future':
+      if (last === undefined) return rows;
+      return [...rows, { t: last.t + FUTURE_ROW_AHEAD_MS / 1000, temp: FUTURE_ROW_TEMP }];
+    case 'milliseconds':
+      return rows.map((row) => ({ ...row, t: row.t * 1000 }));
+    case 'shuffled': {
+      // Fisher–Yates from a fixed seed: the same order for the same rows every time.
+      const out = [...rows];
+      let seed = 0x2545f491;
+      for (let i = out.length - 1; i > 0; i--) {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        const j = seed % (i + 1);
+        [out[i], out[j]] = [
+          /** @type {typeof rows[0]} */ (out[j]),
+          /** @type {typeof rows[0]} */ (out[i]),
+        ];
+      }
+      return out;
+    }
+  }
 }

@@ -19,6 +19,10 @@ export const APK_TYPE = 'application/vnd.android.package-archive';
 const RELEASED = '2026-04-02';
 /** Where the 'stall' APK stops sending, at most. */
 export const APK_STALL_AFTER = 1024 * 1024;
+/** What a captive portal answers in place of any address, with status 200. */
+export const PORTAL_PAGE =
+  '<!doctype html><html lang="cs"><head><meta charset="utf-8"><title>Přihlaste se k Wi-Fi</title>' +
+  '</head><body><h1>Přihlaste se k Wi-Fi</h1><form><button>Připojit</button></form></body></html>';
 /** Another host, as a release url that points away from the server. */
 export const OTHER_HOST_URL = 'https://downloads.example.net/kelvara.apk';
 
@@ -96,7 +100,7 @@ export const answerRelease = (ctx, req, res) => {
  * @param {SimContext} ctx
  * @param {Response} res
  * @param {{ length: boolean, intervalMs?: number, chunkBytes?: number, cutAt?: number,
- *   stallAt?: number, endless?: boolean }} how
+ *   stallAt?: number, endless?: boolean, zip?: boolean }} how
  */
 const streamApk = (ctx, res, how) => {
   const total = how.endless ? Number.POSITIVE_INFINITY : ctx.scenario.apkBytes;
@@ -107,7 +111,7 @@ const streamApk = (ctx, res, how) => {
   };
   if (how.length) headers['Content-Length'] = ctx.scenario.apkBytes;
   res.writeHead(200, headers);
-  const chunks = apkChunks(total, how.chunkBytes);
+  const chunks = apkChunks(total, how.chunkBytes, how.zip ?? true);
   let sent = 0;
   const step = () => {
     if (res.destroyed || ctx.closing) return;
@@ -183,6 +187,10 @@ export const answerApk = (ctx, req, res, final) => {
         length: true,
         stallAt: Math.min(APK_STALL_AFTER, Math.floor(scenario.apkBytes / 2)),
       });
+    case 'not-zip':
+      return streamApk(ctx, res, { length: true, zip: false });
+    case 'portal':
+      return send(res, 200, PORTAL_PAGE, 'text/html; charset=utf-8');
     case 'no-headers':
       // Held open without a byte until the client gives up or the simulator closes.
       return;

@@ -9,14 +9,14 @@ import { DEFAULT_LOCATION } from './data.js';
 
 /** @typedef {'ok'|'status-503'|'status-500'|'status-404'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-utf8'|'not-json'|'json-array'|'wrong-types'|'no-device'|'no-temperature'|'gzip-bomb'|'deep-nesting'|'huge-numbers'|'long-place'} ReadingMode */
 /** @typedef {'frozen'|'cold'|'mild'|'warm'|'hot'} DayLevel */
-/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'|'many'|'coincident'|'gzip-bomb'|'deep-nesting'} HistoryMode */
+/** @typedef {'ok'|'empty'|'status-500'|'slow'|'slow-body'|'drip'|'reset'|'short-body'|'not-json'|'yesterday-only'|'future'|'milliseconds'|'shuffled'|'many'|'coincident'|'gzip-bomb'|'deep-nesting'} HistoryMode */
 /**
  * How a whole answer goes wrong on the wire: `drip` sends the body one byte per `dripMs`,
  * `reset` sends half the body and then resets the connection, `short-body` declares a length
  * longer than the body it sends and then closes the connection.
  * @typedef {'drip'|'reset'|'short-body'} WireFault
  */
-/** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'|'endless'|'stall'|'no-headers'|'gzip-bomb'} ApkMode */
+/** @typedef {'ok'|'no-length'|'redirect'|'cut'|'slow'|'status-404'|'not-zip'|'portal'|'endless'|'stall'|'no-headers'|'gzip-bomb'} ApkMode */
 /**
  * What is wrong with the release on offer, on top of `release`: its url on another host, a
  * version of 10,000 digits, of free text, or with a right-to-left override in front.
@@ -93,6 +93,9 @@ export const HISTORY_MODES = /** @type {const} */ ([
   'short-body',
   'not-json',
   'yesterday-only',
+  'future',
+  'milliseconds',
+  'shuffled',
   'many',
   'coincident',
   'gzip-bomb',
@@ -106,6 +109,8 @@ export const APK_MODES = /** @type {const} */ ([
   'cut',
   'slow',
   'status-404',
+  'not-zip',
+  'portal',
   'endless',
   'stall',
   'no-headers',

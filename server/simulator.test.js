@@ -113,6 +113,24 @@ describe('reading and history', () => {
     expect(rows.at(-1).t).toBe(midnight - 900);
   });
 
+  it('adds a row 3 h ahead, sends the times in milliseconds, or shuffles the day', async () => {
+    const day = (await getJson(HISTORY)).body.rows;
+    /** @param {string} history */
+    const rowsOf = async (history) => {
+      sim.setScenario({ history: /** @type {'future'} */ (history) });
+      return (await getJson(HISTORY)).body.rows;
+    };
+    expect(await rowsOf('future')).toEqual([...day, { t: day.at(-1).t + 3 * 3600, temp: 30 }]);
+    expect(await rowsOf('milliseconds')).toEqual(
+      day.map((/** @type {{t: number}} */ r) => ({ ...r, t: r.t * 1000 })),
+    );
+    const shuffled = await rowsOf('shuffled');
+    expect(shuffled).not.toEqual(day);
+    expect(shuffled).toEqual(await rowsOf('shuffled'));
+    const byTime = (/** @type {{t: number}} */ a, /** @type {{t: number}} */ b) => a.t - b.t;
+    expect([...shuffled].sort(byTime)).toEqual(day);
+  });
+
   it.each(
     /** @type {const} */ ([
       ['status-503', 503],
@@ -230,6 +248,29 @@ describe('release and APK', () => {
     expect(bytes.byteLength).toBe(100_000);
     expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
     expect(sha256(bytes)).toBe(expectedApkHash(100_000));
+  });
+
+  it.each(
+    /** @type {const} */ ([
+      ['an empty file', 'ok', 0, 'application/vnd.android.package-archive', ''],
+      [
+        'noise without the zip header',
+        'not-zip',
+        1000,
+        'application/vnd.android.package-archive',
+        '',
+      ],
+      ['a captive portal page', 'portal', 1000, 'text/html; charset=utf-8', 'Přihlaste se k Wi-Fi'],
+    ]),
+  )('serves a file that is no APK: %s', async (_name, apk, apkBytes, type, text) => {
+    sim.setScenario({ apk, apkBytes });
+    const response = await fetch(`${sim.url}/download/kelvara.apk`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (apk !== 'portal') expect(bytes.byteLength).toBe(apkBytes);
+    expect([...bytes.subarray(0, 4)]).not.toEqual([0x50, 0x4b, 0x03, 0x04]);
+    expect(new TextDecoder().decode(bytes)).toContain(text);
   });
 
   it('gives the same byte stream whatever the chunk size', () => {

@@ -1,6 +1,7 @@
 // What the page tells a screen reader on its own, worked out from two successive looks at the
 // page's state. Only changes a person must hear are said: a warning or failure that appears,
-// and the download in quarters. A reload that leaves everything as it was says nothing.
+// and the download in quarters. A reload that leaves everything as it was says nothing, and
+// what has stopped being true is taken back out of its region unsaid.
 import { TEXT } from './views/text';
 
 /** The parts of the page's state that can be announced. */
@@ -15,10 +16,34 @@ export interface Announceable {
   downloadProgress: number | undefined;
 }
 
+/** What an announcement tells of; it stands only as long as that holds (see `stillTrue`). */
+export type AnnouncedCondition = 'stale' | 'error' | 'progress' | 'done' | 'updateError';
+
 export interface Announcement {
   text: string;
   /** Failures interrupt what is being read; everything else waits its turn. */
   urgent: boolean;
+  about: AnnouncedCondition;
+}
+
+/**
+ * Whether what `said` told of still holds in `state`: the stale warning while it is shown, a
+ * failure while its text is the one shown, a download's progress while it runs, and the end of
+ * a download until the next attempt starts or has failed.
+ */
+export function stillTrue(said: Announcement, state: Announceable): boolean {
+  switch (said.about) {
+    case 'stale':
+      return state.stale;
+    case 'error':
+      return state.errorMessage === said.text;
+    case 'progress':
+      return state.downloadProgress !== undefined;
+    case 'done':
+      return state.downloadProgress === undefined && state.updateError === undefined;
+    case 'updateError':
+      return state.updateError === said.text;
+  }
 }
 
 /** Said once the file has been handed over. */
@@ -37,20 +62,20 @@ function stepText(progress: number): string {
 /** What is to be said when the page goes from `before` to `after`, in the order it happens. */
 export function announcements(before: Announceable, after: Announceable): Announcement[] {
   const said: Announcement[] = [];
-  if (after.stale && !before.stale) said.push({ text: TEXT.stale, urgent: false });
+  if (after.stale && !before.stale) said.push({ text: TEXT.stale, urgent: false, about: 'stale' });
   if (after.errorMessage !== undefined && after.errorMessage !== before.errorMessage) {
-    said.push({ text: after.errorMessage, urgent: true });
+    said.push({ text: after.errorMessage, urgent: true, about: 'error' });
   }
   const was = before.downloadProgress;
   const now = after.downloadProgress;
   if (now !== undefined && (was === undefined || downloadStep(now) > downloadStep(was))) {
-    said.push({ text: stepText(now), urgent: false });
+    said.push({ text: stepText(now), urgent: false, about: 'progress' });
   }
   if (was !== undefined && now === undefined && after.updateError === undefined) {
-    said.push({ text: DOWNLOAD_DONE, urgent: false });
+    said.push({ text: DOWNLOAD_DONE, urgent: false, about: 'done' });
   }
   if (after.updateError !== undefined && after.updateError !== before.updateError) {
-    said.push({ text: after.updateError, urgent: true });
+    said.push({ text: after.updateError, urgent: true, about: 'updateError' });
   }
   return said;
 }
@@ -62,14 +87,20 @@ export interface LiveMessage {
 }
 
 /**
- * The page's two live regions (polite and urgent): each shows the last thing said in it. Feed it
- * every state the page is drawn from; it changes a region only when something is to be said.
+ * The page's two live regions (polite and urgent): each shows the last thing said in it until
+ * what that told of is over (the error gone, the warning gone, the download ended), and is
+ * empty then, so that a screen-reader user who reads the page later meets no news that is no
+ * longer true. Feed it every state the page is drawn from; it changes a region only when
+ * something is to be said or what it holds has ended. Emptying a region is not announced.
  */
 export class Announcer {
   polite: LiveMessage | undefined = undefined;
   urgent: LiveMessage | undefined = undefined;
   private last: Announceable;
   private next = 1;
+  /** What each region's message was made of. */
+  private heldPolite: Announcement[] = [];
+  private heldUrgent: Announcement[] = [];
 
   constructor(initial: Announceable) {
     this.last = { ...initial };
@@ -79,16 +110,34 @@ export class Announcer {
   update(state: Announceable): boolean {
     const said = announcements(this.last, state);
     this.last = { ...state };
-    if (said.length === 0) return false;
-    const join = (urgent: boolean) =>
-      said
-        .filter((a) => a.urgent === urgent)
-        .map((a) => a.text)
-        .join('. ');
-    const polite = join(false);
-    const urgent = join(true);
-    if (polite !== '') this.polite = { id: this.next++, text: polite };
-    if (urgent !== '') this.urgent = { id: this.next++, text: urgent };
-    return true;
+    let changed = false;
+    // A message said at once of several things goes as soon as one of them is over: the rest
+    // is still on the page for anyone who reads it.
+    const over = (held: Announcement[]) =>
+      held.length > 0 && !held.every((a) => stillTrue(a, state));
+    if (over(this.heldPolite)) {
+      this.polite = undefined;
+      this.heldPolite = [];
+      changed = true;
+    }
+    if (over(this.heldUrgent)) {
+      this.urgent = undefined;
+      this.heldUrgent = [];
+      changed = true;
+    }
+    const polite = said.filter((a) => !a.urgent);
+    const urgent = said.filter((a) => a.urgent);
+    const text = (of: Announcement[]) => of.map((a) => a.text).join('. ');
+    if (polite.length > 0) {
+      this.polite = { id: this.next++, text: text(polite) };
+      this.heldPolite = polite;
+      changed = true;
+    }
+    if (urgent.length > 0) {
+      this.urgent = { id: this.next++, text: text(urgent) };
+      this.heldUrgent = urgent;
+      changed = true;
+    }
+    return changed;
   }
 }

@@ -520,6 +520,36 @@ describe('update', () => {
     expect(t.state).toMatchObject({ downloadProgress: 0, updateError: undefined });
   });
 
+  it('ignores a second press while the first download runs, in the same task or later', async () => {
+    const t = await shown();
+    const first = t.state._downloadUpdate(release);
+    const second = t.state._downloadUpdate(release);
+    await expect(second).resolves.toBeUndefined();
+    nth(t.downloads, 0).onProgress(0.5);
+    void t.state._downloadUpdate(release);
+    expect(t.downloads).toHaveLength(1);
+    expect(t.state).toMatchObject({ downloadProgress: 0.5, updateError: undefined });
+    nth(t.downloads, 0).done.resolve('/tmp/Corvela-1.4.2.apk');
+    await settle();
+    nth(t.installs, 0).done.resolve();
+    await first;
+    expect(t.state).toMatchObject({ downloadProgress: undefined, updateError: undefined });
+    // Once it is over, the button works again.
+    void t.state._downloadUpdate(release);
+    expect(t.downloads).toHaveLength(2);
+  });
+
+  it('clears a failure text that stands when a hand-over succeeds', async () => {
+    const t = await shown();
+    const attempt = t.state._downloadUpdate(release);
+    t.state.updateError = TEXT.updateFailed;
+    nth(t.downloads, 0).done.resolve('/tmp/Corvela-1.4.2.apk');
+    await settle();
+    nth(t.installs, 0).done.resolve();
+    await attempt;
+    expect(t.state).toMatchObject({ downloadProgress: undefined, updateError: undefined });
+  });
+
   it('changes nothing when the download fails or reports after removal', async () => {
     const t = await shown();
     const attempt = t.state._downloadUpdate(release);
@@ -536,7 +566,8 @@ describe('update', () => {
     [0.125, 'Stahuji 13 %'],
     [0.994, 'Stahuji 99 %'],
     [1, 'Stahuji 100 %'],
-    [1.05, 'Stahuji 105 %'],
+    [1.05, 'Stahuji 100 %'],
+    [2.7, 'Stahuji 100 %'],
   ])('writes progress %d as "%s"', (progress, expected) => {
     expect(progressText(progress)).toBe(expected);
   });

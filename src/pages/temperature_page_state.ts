@@ -227,8 +227,12 @@ export class _TemperaturePageState implements ReactiveController {
     this._changed();
   }
 
-  /** One attempt to download and install `release`; reports only through the update fields. */
+  /**
+   * One attempt to download and install `release`; reports only through the update fields. A
+   * press while an attempt runs (two in one task, before the button has gone) is ignored.
+   */
   async _downloadUpdate(release: AppRelease): Promise<void> {
+    if (this.downloadProgress !== undefined) return;
     this.downloadProgress = 0;
     this.updateError = undefined;
     this._changed();
@@ -241,6 +245,7 @@ export class _TemperaturePageState implements ReactiveController {
       await this.updateService.install(file);
       if (!this._shown) return;
       this.downloadProgress = undefined;
+      this.updateError = undefined;
       this._changed();
     } catch {
       if (!this._shown) return;

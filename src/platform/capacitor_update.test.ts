@@ -96,6 +96,18 @@ describe('the APK download inside the Android shell', () => {
     expect(http.openExchanges()).toBe(0);
   });
 
+  it.each<[string, Parameters<Simulator['setScenario']>[0]]>([
+    ['an empty body', { apk: 'ok', apkBytes: 0 }],
+    ['1000 bytes without the zip header', { apk: 'not-zip', apkBytes: 1000 }],
+    ["a captive portal's sign-in page", { apk: 'portal' }],
+  ])('refuses %s as no APK, appends none of it and closes the exchange', async (_n, scenario) => {
+    sim.setScenario(scenario);
+    const { service, http, fs } = setUp();
+    await expect(service.download(release('1.4.2', 1000), () => {})).rejects.toThrow('no APK');
+    expect(fs.calls.filter((c) => c.method === 'appendFile')).toEqual([]);
+    expect(http.openExchanges()).toBe(0);
+  });
+
   it('hands the downloaded file to the installer, and passes its failure text on', async () => {
     sim.setScenario({ apk: 'ok', apkBytes: 2_000 });
     const { service, opened } = setUp({

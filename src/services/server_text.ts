@@ -11,6 +11,22 @@ export function withoutFormatControls(text: string): string {
   return text.replace(FORMAT_CONTROLS, '');
 }
 
+/** Tab, the line breaks (a CR LF pair counts as one), and every other C0 control character. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const C0_CONTROLS = /\r\n|[\u0000-\u001f]/g;
+const SPACING_CONTROLS = new Set(['\r\n', '\t', '\n', '\v', '\f', '\r']);
+
+/**
+ * A text from the server as the app uses it: without its format control characters, and
+ * without the C0 control characters (NUL, BEL, ESC…), which a font draws as boxes if at all.
+ * Tab and line breaks become one space each, so the words they parted stay apart.
+ */
+export function serverText(text: string): string {
+  return withoutFormatControls(text).replace(C0_CONTROLS, (control) =>
+    SPACING_CONTROLS.has(control) ? ' ' : '',
+  );
+}
+
 /**
  * `text` cut after `max` code points, with "…" in place of the rest; shorter text as it is.
  * A surrogate pair is never split.

@@ -298,6 +298,11 @@ describe('TemperatureReading.fromJson', () => {
       { location: 'Zahrada u domu', deviceId: 'd1' },
     ],
     [
+      'texts with C0 controls, tab and line breaks as spaces',
+      { location: 'Zahrada\u0000\u0007\u001b\tu\r\ndomu', device_id: 'd\u00001' },
+      { location: 'Zahrada u domu', deviceId: 'd1' },
+    ],
+    [
       'a location of the longest length kept',
       { location: 'ž'.repeat(MAX_LOCATION_CHARS) },
       { location: 'ž'.repeat(MAX_LOCATION_CHARS) },
@@ -492,7 +497,9 @@ describe('fetchHistory', () => {
     [-8.64e12, -8.64e15],
   ])('truncates a t of %s toward zero to whole seconds', async (t, ms) => {
     sim.setScenario({ rawHistory: { body: rowsBody([{ t, temp: 1 }]) } });
-    const point = nth((await service().fetchHistory(DEVICE_ID)).points, 0);
+    // A clock at the end of time, so that no sample lies in its future.
+    const endOfTime = () => new Date(8.64e15);
+    const point = nth((await service({ now: endOfTime }).fetchHistory(DEVICE_ID)).points, 0);
     expect(point.time.getTime()).toBe(ms);
   });
 
@@ -653,6 +660,67 @@ describe('fetchHistory', () => {
     sim.setScenario({ rawHistory: { body: rowsBody(rows) } });
     const history = await service().fetchHistory(DEVICE_ID);
     expect(history.points.map((p) => p.temperature)).toEqual([-100, 100]);
+  });
+
+  // Rows from a clock ahead of the phone's, or sent in milliseconds: each case gives the phone's
+  // time, the rows' times, and the times kept with whether they are today's.
+  it.each<[string, Date, number[], number[], boolean]>([
+    [
+      "the day's rows and one three hours ahead, at half past midnight",
+      new Date(2026, 5, 15, 0, 30),
+      [
+        prague(2026, 6, 14, 23, 30),
+        prague(2026, 6, 15, 0, 15),
+        prague(2026, 6, 15, 0, 30),
+        prague(2026, 6, 15, 3, 30),
+      ],
+      [prague(2026, 6, 14, 23, 30), prague(2026, 6, 15, 0, 15), prague(2026, 6, 15, 0, 30)],
+      false,
+    ],
+    [
+      'one an hour ahead still counts, one a second later not',
+      new Date(2026, 5, 15, 10),
+      [
+        prague(2026, 6, 15, 8),
+        prague(2026, 6, 15, 9),
+        prague(2026, 6, 15, 11),
+        prague(2026, 6, 15, 11, 0, 1),
+      ],
+      [prague(2026, 6, 15, 8), prague(2026, 6, 15, 9), prague(2026, 6, 15, 11)],
+      true,
+    ],
+    [
+      'times in milliseconds, thousands of years ahead',
+      new Date(2026, 5, 15, 10),
+      [prague(2026, 6, 15, 8) * 1000, prague(2026, 6, 15, 9) * 1000],
+      [],
+      false,
+    ],
+    [
+      'a future row among the newest 300 leaves room for an older one',
+      new Date(2026, 5, 15, 23),
+      [
+        ...Array.from({ length: 300 }, (_, i) => prague(2026, 6, 15, 0, 1) + i * 60),
+        prague(2026, 6, 16, 9),
+      ],
+      Array.from({ length: 300 }, (_, i) => prague(2026, 6, 15, 0, 1) + i * 60),
+      true,
+    ],
+  ])('skips rows more than an hour ahead: %s', async (_, now, times, kept, sinceMidnight) => {
+    sim.setScenario({ rawHistory: { body: rowsBody(times.map((t) => ({ t, temp: 1 }))) } });
+    const history = await service({ now: () => now }).fetchHistory(DEVICE_ID);
+    expect(history.points.map((p) => p.time.getTime() / 1000)).toEqual(kept);
+    expect(history.sinceMidnight).toBe(sinceMidnight);
+  });
+
+  it('still refuses a time beyond the clock, however far in the future', async () => {
+    const rows = [
+      { t: prague(2026, 6, 15, 8), temp: 1 },
+      { t: 8.64e12 + 1, temp: 1 },
+    ];
+    sim.setScenario({ rawHistory: { body: rowsBody(rows) } });
+    const now = () => new Date(2026, 5, 15, 10);
+    expect(await failure(service({ now }).fetchHistory(DEVICE_ID))).toBe(HISTORY_NONSENSE);
   });
 
   it('keeps rows sent newest first in that order', async () => {

@@ -9,7 +9,7 @@ import {
   parseJsonObject,
   parseJsonText,
 } from './http_client';
-import { atMostCodePoints, withoutFormatControls } from './server_text';
+import { atMostCodePoints, serverText } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
 export const FETCH_TIMEOUT_MS = 10_000;
@@ -47,6 +47,11 @@ const HISTORY_PATH = '/devices/api.php';
 
 /** The largest distance from 1970 that a `Date` can hold: 10^8 days, in seconds. */
 const MAX_EPOCH_SECONDS = 8.64e12;
+/**
+ * A sample stamped later than this after the phone's clock is no sample yet: a broken server
+ * clock, or times sent in milliseconds. The hour leaves room for two clocks that disagree.
+ */
+export const MAX_FUTURE_SECONDS = 3600;
 
 const MSG_NO_ANSWER = 'Server neodpovídá';
 const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
@@ -93,7 +98,8 @@ export class TemperatureReading {
    * text is not read), while a location or device id that is not a string, or a stale flag
    * that is not a boolean, rejects the whole answer. A missing stale flag means stale: without
    * the server's word the value may be out of date. A temperature beyond ±100 °C or an age
-   * beyond ±10 years counts as no number, and the texts lose their format control characters.
+   * beyond ±10 years counts as no number, and the texts go through `serverText` (no format or
+   * C0 control characters; tab and line breaks become spaces).
    * A location longer than `MAX_LOCATION_CHARS` is cut there and ends in "…".
    */
   static fromJson(json: Record<string, unknown>): TemperatureReading {
@@ -121,8 +127,8 @@ export class TemperatureReading {
 
     return new TemperatureReading(
       temperature,
-      atMostCodePoints(withoutFormatControls(location), MAX_LOCATION_CHARS),
-      deviceId === undefined ? undefined : withoutFormatControls(deviceId),
+      atMostCodePoints(serverText(location), MAX_LOCATION_CHARS),
+      deviceId === undefined ? undefined : serverText(deviceId),
       ageSeconds,
       stale,
     );
@@ -368,7 +374,9 @@ export class TemperatureService {
    * The day history of `deviceId`: the samples since local midnight when there are at least
    * three of them (`sinceMidnight` true), otherwise every sample of the answer. Rows that are
    * not objects with numeric "t" and "temp" are skipped; a body that is not a UTF-8 JSON
-   * object, "rows" of the wrong type, or a time a `Date` cannot hold rejects the whole answer.
+   * object, "rows" of the wrong type, or a time a `Date` cannot hold rejects the whole answer,
+   * while a row more than `MAX_FUTURE_SECONDS` after the local clock is skipped: it counts
+   * neither among today's samples nor among all of them.
    * A body over `HISTORY_MAX_BYTES` makes no sense either. Of more than `HISTORY_MAX_ROWS`
    * samples only the newest that many are kept, in the server's order. Fails only with
    * `TemperatureException`.
@@ -390,6 +398,7 @@ export class TemperatureService {
     }
     if (status !== 200) throw new TemperatureException(`Historie: chyba ${status}`);
     let points: HistoryPoint[];
+    const now = this.now();
     try {
       if (bytes === undefined) throw new RejectedValue('the body is too large');
       // A large body (up to a megabyte) is checked, parsed and sifted in three tasks, so the
@@ -399,11 +408,11 @@ export class TemperatureService {
       if (split) await nextTask();
       const json = parseJsonText(text);
       if (split) await nextTask();
-      points = parseHistoryRows(json, HISTORY_MAX_ROWS);
+      points = parseHistoryRows(json, HISTORY_MAX_ROWS, now.getTime() / 1000 + MAX_FUTURE_SECONDS);
     } catch {
       throw new TemperatureException(MSG_HISTORY_NONSENSE);
     }
-    return selectToday(points, this.now());
+    return selectToday(points, now);
   }
 
   /** Closes the client: a running request fails, and so does every later one. */
@@ -418,11 +427,16 @@ function tooLargeStatus(error: unknown): number | undefined {
 }
 
 /**
- * The valid rows' newest `max` points, in the server's order. The rows are checked on plain
+ * The valid rows' newest `max` points, in the server's order. A row stamped after `latest`
+ * (seconds since 1970) is skipped like one without a temperature. The rows are checked on plain
  * numbers first and only the kept ones become points: a flood of rows then costs one pass and
  * no objects, which keeps the main thread free.
  */
-function parseHistoryRows(json: Record<string, unknown>, max: number): HistoryPoint[] {
+function parseHistoryRows(
+  json: Record<string, unknown>,
+  max: number,
+  latest: number,
+): HistoryPoint[] {
   const rows = json.rows ?? [];
   if (!Array.isArray(rows)) throw new RejectedValue('rows is not an array');
   const seconds = new Float64Array(rows.length);
@@ -435,6 +449,7 @@ function parseHistoryRows(json: Record<string, unknown>, max: number): HistoryPo
     const time = Math.trunc(t);
     // One time beyond the clock's range means the server's data is broken, not just one row.
     if (Math.abs(time) > MAX_EPOCH_SECONDS) throw new RejectedValue('t is out of range');
+    if (time > latest) continue;
     seconds[count] = time;
     temps[count] = temp;
     count++;

@@ -84,6 +84,11 @@ describe('AppRelease.fromJson', () => {
       { version: '\u202e1.\u200b2\ufeff', url: '\u2066https://x/a.apk\u2069', size: 1 },
       ['1.2', 'https://x/a.apk', 1],
     ],
+    [
+      'C0 controls in the texts',
+      { version: '1.\u00002\u001b', url: 'https://x/\u0007a.apk\n', size: 1 },
+      ['1.2', 'https://x/a.apk ', 1],
+    ],
   ])('%s', (_name, json, [version, url, size]) => {
     const release = AppRelease.fromJson(json);
     expect([release.version, release.url, release.size]).toEqual([version, url, size]);

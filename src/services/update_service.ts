@@ -16,7 +16,7 @@ import {
   type TempFiles,
 } from '../platform/platform';
 import { type HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
-import { withoutFormatControls } from './server_text';
+import { serverText } from './server_text';
 
 /** How long the release check may take, body included. */
 export const CHECK_TIMEOUT_MS = 10_000;
@@ -31,6 +31,12 @@ export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 export const MAX_DOWNLOAD_BYTES = 512 * MIB;
 /** How far a body without a declared length may outgrow the release's own size. */
 const SIZE_SLACK = 4;
+
+/**
+ * Every APK is a ZIP archive, and a ZIP archive begins with a local file header: "PK", 3, 4. A
+ * captive portal's sign-in page, an empty answer or an error text under status 200 does not.
+ */
+const ZIP_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
 
 const APK_PREFIX = 'Corvela-';
 const APK_SUFFIX = '.apk';
@@ -48,14 +54,14 @@ export class AppRelease {
 
   /**
    * Reads a release from a decoded JSON object. "version" and "url" must be text, null or
-   * absent (absent and null read as ""), and lose their format control characters; any other
+   * absent (absent and null read as ""), and go through `serverText`; any other
    * type throws. A "size" that is not a number reads as 0, a real one is cut toward zero. A
    * "sha256" must be 64 hex digits, null or absent; anything else throws too.
    */
   static fromJson(json: Record<string, unknown>): AppRelease {
     return new AppRelease(
-      withoutFormatControls(readText(json, 'version')),
-      withoutFormatControls(readText(json, 'url')),
+      serverText(readText(json, 'version')),
+      serverText(readText(json, 'url')),
       readSize(json.size),
       readSha256(json.sha256),
     );
@@ -252,7 +258,9 @@ export class UpdateService {
    *
    * It also fails when the server sends nothing for `DOWNLOAD_IDLE_TIMEOUT_MS`, before the
    * headers or within the body; when the body passes its declared length, or `downloadCap`
-   * without one; and when the release names a SHA-256 that the file does not have. Once the
+   * without one; when the release names a SHA-256 that the file does not have; and when the
+   * body does not begin with the ZIP signature that every APK has (so also for an empty body),
+   * checked on the first bytes as they arrive, before they are written. Once the
    * answer is there, the APKs of other versions (and what is left of failed attempts) go from
    * the temporary directory. One download runs at a time: a second call meanwhile fails.
    */
@@ -325,6 +333,18 @@ async function removeOtherApks(tempFiles: TempFiles, dir: string, keep: string):
   }
 }
 
+function notAnArchive(): Error {
+  return new Error('The download is no APK: it does not begin as a ZIP archive does');
+}
+
+/** Throws unless `chunk`, found at `offset` in the body, goes on with the ZIP signature. */
+function expectSignature(chunk: Uint8Array, offset: number): void {
+  const end = Math.min(ZIP_SIGNATURE.length, offset + chunk.byteLength);
+  for (let at = offset; at < end; at++) {
+    if (chunk[at - offset] !== ZIP_SIGNATURE[at]) throw notAnArchive();
+  }
+}
+
 async function writeBody(
   response: StreamedResponse,
   writer: FileWriter,
@@ -338,11 +358,14 @@ async function writeBody(
   let received = 0;
   try {
     for await (const chunk of response.chunks()) {
+      // Checked before the bytes go to the file: what is no archive goes no further.
+      if (received < ZIP_SIGNATURE.length) expectSignature(chunk, received);
       await writer.append(chunk);
       hash?.update(chunk);
       received += chunk.byteLength;
       if (total > 0) onProgress(received / total);
     }
+    if (received < ZIP_SIGNATURE.length) throw notAnArchive();
     await writer.flush();
     await writer.close();
     if (hash && bytesToHex(hash.digest()) !== release.sha256) {

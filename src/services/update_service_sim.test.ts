@@ -252,7 +252,10 @@ describe('check', () => {
   });
 });
 
-async function offered(service: UpdateService, release: { version: string; size?: number }) {
+async function offered(
+  service: UpdateService,
+  release: { version: string; size?: number; url?: string },
+) {
   sim.setScenario({ release });
   const found = await service.check();
   if (!found) throw new Error('The simulator offered no release');
@@ -390,6 +393,47 @@ describe('a download from a broken server', () => {
     expect(outcome).toBe(
       passes ? 'file' : 'The downloaded file does not match the release checksum',
     );
+    service.dispose();
+  });
+
+  // The bytes written are those that could still begin an archive: none of what is plainly none.
+  it.each<[string, Parameters<Simulator['setScenario']>[0], number]>([
+    ['an empty body', { apk: 'ok', apkBytes: 0 }, 0],
+    ['1000 bytes without the zip header', { apk: 'not-zip', apkBytes: 1000 }, 0],
+    ["a captive portal's sign-in page", { apk: 'portal' }, 0],
+    [
+      'the first three bytes of the header alone',
+      { rawHistory: { body: [0x50, 0x4b, 0x03], contentType: 'application/octet-stream' } },
+      3,
+    ],
+  ])('refuses %s as no APK', async (_name, scenario, written) => {
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ tempFiles });
+    // A raw answer is served at the history's path, which is on the server as an APK must be.
+    const url = 'rawHistory' in scenario ? `${sim.url}/devices/api.php` : undefined;
+    const release = await offered(service, { version: '1.0.1', ...(url ? { url } : {}) });
+    sim.setScenario(scenario);
+    await expect(service.download(release, () => {})).rejects.toThrow('no APK');
+    expect(log.closed).toBe(log.opened.length);
+    expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBe(written);
+    await expect.poll(() => sim.stats.downloadsInFlight, { timeout: 2_000 }).toBe(0);
+    service.dispose();
+  });
+
+  it('takes a zip header that arrives a byte at a time', async () => {
+    const body = [0x50, 0x4b, 0x03, 0x04, 0x14, 0x00];
+    const service = makeService();
+    const release = await offered(service, {
+      version: '1.0.1',
+      size: body.length,
+      url: `${sim.url}/devices/api.php`,
+    });
+    sim.setScenario({
+      rawHistory: { body, contentType: 'application/octet-stream', fault: 'drip' },
+      dripMs: 5,
+    });
+    const file = await service.download(release, () => {});
+    expect([...readFileSync(file)]).toEqual(body);
     service.dispose();
   });
 

@@ -48,6 +48,8 @@ interface DrawState {
   /** The translation added to the caller's transform. */
   tx: number;
   ty: number;
+  /** The rectangle drawings are clipped to, as [x, y, width, height]; null without a clip. */
+  clip: number[] | null;
 }
 
 type Drawing =
@@ -70,6 +72,7 @@ const initialState = (): DrawState => ({
   textBaseline: 'alphabetic',
   tx: 0,
   ty: 0,
+  clip: null,
 });
 
 /** A 2D context that keeps every drawing with the state it was drawn in. */
@@ -82,7 +85,7 @@ class RecordingContext {
   constructor() {
     // Every state property reads and writes `state`, so save and restore cover them all.
     for (const key of Object.keys(this.state) as (keyof DrawState)[]) {
-      if (key === 'tx' || key === 'ty') continue;
+      if (key === 'tx' || key === 'ty' || key === 'clip') continue;
       Object.defineProperty(this, key, {
         get: () => this.state[key],
         set: (value: never) => {
@@ -105,6 +108,17 @@ class RecordingContext {
   }
   beginPath() {
     this.current = [];
+  }
+  rect(x: number, y: number, width: number, height: number) {
+    this.current.push(['R', x, y, width, height]);
+  }
+  /** Only a single rectangle, in the caller's own coordinates, is understood. */
+  clip() {
+    const [op, ...rect] = this.current[0] ?? [];
+    if (this.current.length !== 1 || op !== 'R' || this.state.tx !== 0 || this.state.ty !== 0) {
+      throw new Error('the recording only knows a clip to one untranslated rectangle');
+    }
+    this.state.clip = rect as number[];
   }
   moveTo(x: number, y: number) {
     this.current.push(['M', x, y]);
@@ -206,6 +220,8 @@ describe('the painter', () => {
       ...plain,
     });
     const round = { lineCap: 'round', lineJoin: 'round' };
+    // A curve that lies in its plot is not clipped, so the glow's ends stay soft.
+    const plot = { clip: null };
 
     const drawings = paintedBy(day);
 
@@ -216,7 +232,7 @@ describe('the painter', () => {
       label('3°', w + 6, h / 2 - 6, 10, '0px'),
       grid(0),
       label('7°', w + 6, -6, 10, '0px'),
-      { op: 'fill', path: [...line, ['L', mx, h], ['L', 0, h], ['Z']], ...plain },
+      { op: 'fill', path: [...line, ['L', mx, h], ['L', 0, h], ['Z']], ...plain, ...plot },
       {
         op: 'stroke',
         path: line,
@@ -227,8 +243,9 @@ describe('the painter', () => {
         shadowBlur: 12,
         shadowOffsetY: 0,
         ty: 0,
+        ...plot,
       },
-      { op: 'stroke', path: line, ...round, lineWidth: 2.2, strokeStyle: TEAL, ...plain },
+      { op: 'stroke', path: line, ...round, lineWidth: 2.2, strokeStyle: TEAL, ...plain, ...plot },
       {
         op: 'fill',
         path: [['A', mx, my, 7, 0, 2 * Math.PI]],
@@ -297,6 +314,17 @@ describe('the painter', () => {
     expect(drawings[9]).toMatchObject({
       path: [['A', layout.w, layout.marker.y, 7, 0, 2 * Math.PI]],
     });
+  });
+
+  it.each([
+    ['a later point before the first', [at('06:00', 1), at('03:00', 2), at('09:00', 3)]],
+    ['a point after the last', [at('06:00', 1), at('12:00', 2), at('09:00', 3)]],
+  ])('clips wash, glow and line to the plot and 2.5 round it, with %s', (_name, points) => {
+    const history = new TemperatureHistory(points, true);
+    const drawings = paintedBy(history, accent.ice, [234, 100]);
+    const clipped = drawings.filter((d) => d.clip !== null);
+    expect(clipped).toEqual(drawings.slice(6, 9));
+    expect(clipped.map((d) => d.clip)).toEqual(Array(3).fill([-2.5, -2.5, 205, 105]));
   });
 
   it.each([34, 20, 0])('draws nothing at all in an area %s wide: there is no layout', (width) => {

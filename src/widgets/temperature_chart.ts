@@ -19,6 +19,8 @@ import { chartSummary, TOO_FEW } from './chart_summary';
 export type ChartContext = Pick<
   CanvasRenderingContext2D,
   | 'beginPath'
+  | 'rect'
+  | 'clip'
   | 'moveTo'
   | 'lineTo'
   | 'arc'
@@ -56,6 +58,11 @@ export interface ChartTextStyle {
 
 const DEFAULT_FONT_FAMILY = 'sans-serif';
 const GLOW_SIGMA = 6;
+/**
+ * How far a clipped curve may reach past the plot: half the glow's stroke, so that the caps of
+ * points on the plot's edges stay whole, yet clear of the value labels.
+ */
+const CURVE_OVERHANG = 2.5;
 const TAU = Math.PI * 2;
 
 /**
@@ -81,8 +88,9 @@ export class _ChartPainter {
 
   /**
    * Paints `layout`, which `chartLayout()` made for this painter's history, into `ctx`, whose
-   * transform puts the area's top-left corner at (0, 0) in CSS pixels. Nothing is clipped: the
-   * top grid label reaches 6 above the area, the time labels below it.
+   * transform puts the area's top-left corner at (0, 0) in CSS pixels. Only a curve with points
+   * beside the plot is clipped, to the plot and `CURVE_OVERHANG` round it; the marker lies on
+   * the plot's right edge, the top grid label reaches 6 above the area, the time labels below.
    *
    * The layout's pixel ratio is the device pixels per CSS pixel of that transform (a plain
    * scale). The glow's Gaussian blur (sigma 6) is a shadow: `shadowBlur` is 2 × sigma and, like
@@ -98,6 +106,16 @@ export class _ChartPainter {
     const color = this.color;
 
     this._drawGrid(ctx, layout.grid, w, fontFamily);
+
+    // Rows out of time order place points left of the first or right of the last: the wash,
+    // glow and line then stay inside the plot rather than run over the labels to the card's
+    // edge. Only then, because a clip also cuts the glow's soft ends into hard edges.
+    ctx.save();
+    if (points.xs.some((x) => x < 0 || x > w)) {
+      ctx.beginPath();
+      ctx.rect(-CURVE_OVERHANG, -CURVE_OVERHANG, w + 2 * CURVE_OVERHANG, h + 2 * CURVE_OVERHANG);
+      ctx.clip();
+    }
 
     // One pass builds the line; the fill is a copy of it closed along the bottom edge.
     const line = new Path2D();
@@ -136,6 +154,7 @@ export class _ChartPainter {
     ctx.lineWidth = 2.2;
     ctx.strokeStyle = cssColor(color);
     ctx.stroke(line);
+    ctx.restore();
 
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';

@@ -13,6 +13,8 @@ const { h, phone } = useHarness({ now: () => simNow });
 
 async function openFixture(deviceScaleFactor = 3): Promise<Page> {
   const { page } = await phone({ deviceScaleFactor });
+  // The phone's clock reads the server's, so the simulated day lies in its past.
+  await page.clock.setFixedTime(simNow);
   await page.goto(`${h.appUrl}tests/browser/fixtures/chart.html`);
   await page.waitForFunction(() => window.chartFixture !== undefined);
   await page.evaluate(() => window.chartFixture.settled());
@@ -311,6 +313,7 @@ describe('a simulated day', () => {
     const paints = () =>
       page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0);
     const idle = () => waitIdle(page);
+    await page.clock.setFixedTime(simNow);
     await page.goto(h.appUrl);
     await expect.poll(paints, { timeout: 15_000 }).toBe(1);
     await idle();

@@ -17,6 +17,8 @@ const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/
 async function openApp(viewport?: { width: number; height: number }): Promise<Page> {
   const { page } = await phone();
   if (viewport) await page.setViewportSize(viewport);
+  // The phone's clock reads the server's, so the simulated day lies in its past.
+  await page.clock.setFixedTime(simNow);
   await page.goto(h.appUrl);
   await page.locator('temperature-chart .plot').waitFor();
   await waitIdle(page);

@@ -47,7 +47,8 @@ interface Snapshot {
 async function openApp(): Promise<Page> {
   const { page } = await phone();
   await watchFreezes(page);
-  await page.clock.install();
+  // The phone's clock agrees with the server's: the history's samples are all in its past.
+  await page.clock.install({ time: simNow });
   await page.goto(h.appUrl);
   await page.locator('.kv-figure').waitFor();
   await expect
@@ -102,6 +103,53 @@ async function expectNoFreeze(page: Page): Promise<void> {
 
 const chartPoints = (page: Page) =>
   page.evaluate(() => document.querySelector('temperature-chart')?.history?.points.length ?? 0);
+
+/** The chart's caption and note, its points, and the time of its last point (ms). */
+const chartShown = (page: Page) =>
+  page.evaluate(() => {
+    const chart = document.querySelector('temperature-chart');
+    const root = chart?.shadowRoot;
+    const points = chart?.history?.points ?? [];
+    return {
+      caption: root?.querySelector('.caption')?.textContent ?? null,
+      note: root?.querySelector('.note')?.textContent ?? null,
+      points: points.length,
+      lastMs: points.at(-1)?.time.getTime() ?? null,
+    };
+  });
+
+/**
+ * Canvas pixels in the accent green of a reading of 15.5 °C (the grid and its labels are grey
+ * and blue-grey), counted inside the plot and in the canvas's margins beside it, left of the
+ * plot and right of the curve's 2.5-pixel overhang. The marker reaches 7 past the plot's end,
+ * so the right margin starts after it.
+ */
+const accentInk = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('temperature-chart')?.shadowRoot as ShadowRoot;
+    const area = (root.querySelector('.area') as HTMLElement).getBoundingClientRect();
+    const canvas = root.querySelector('canvas') as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const ratio = canvas.width / box.width;
+    const w = area.width - 34;
+    const count = (x0: number, x1: number) => {
+      const left = Math.round((area.left - box.left + x0) * ratio);
+      const right = Math.round((area.left - box.left + x1) * ratio);
+      const data = ctx.getImageData(left, 0, right - left, canvas.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, data[i + 3] ?? 0];
+        if (a > 40 && g - r > 50 && g - b > 30) n++;
+      }
+      return n;
+    };
+    return {
+      plot: count(8, w - 8),
+      left: count(box.left - area.left, -3),
+      right: count(w + 8, box.right - area.left),
+    };
+  });
 
 describe('the reading request fails while a good reading is shown', () => {
   // `clockMs`: how far the page's clock must run before the failure shows.
@@ -183,18 +231,36 @@ describe('the reading request fails while a good reading is shown', () => {
     await expectNoFreeze(page);
   });
 
-  it('recovers on the next load and clears the banner', async () => {
+  it('shows a place without its control characters, tab and line breaks as spaces', async () => {
     const page = await openApp();
+    h.sim.setScenario({ location: 'Za\u0000hra\u0007da\u001b\tu\r\nlesa\u000b' });
+    await refresh(page);
+    await expect.poll(() => page.locator('.kv-location').textContent()).toBe('ZAHRADA U LESA ');
+    await waitIdle(page);
+    expect((await snapshot(page)).uncaught).toBe(0);
+  });
+
+  it('recovers on the next load, clears the banner and empties the alert region', async () => {
+    const urgent = (page: Page) =>
+      page.evaluate(() => document.querySelector('.kv-live-urgent')?.textContent?.trim());
+    const page = await openApp();
+    h.sim.setScenario({ reading: 'status-503' });
+    await refresh(page);
+    await expect.poll(() => errorBanner(page)).toBe('Čidlo není na serveru registrované');
+    await waitIdle(page);
+    expect(await urgent(page)).toBe('Čidlo není na serveru registrované');
     h.sim.setScenario({ reading: 'reset' });
     await refresh(page);
     await expect.poll(() => errorBanner(page)).toBe(NO_ANSWER);
     await waitIdle(page);
+    expect(await urgent(page)).toBe(NO_ANSWER);
     await page.screenshot({ path: screenshotPath('faults-reading-reset') });
     h.sim.setScenario({ reading: 'ok', temperature: -3.4 });
     await refresh(page);
     await expect.poll(() => page.locator('.kv-figure').textContent()).toBe('-3.4');
     await waitIdle(page);
     expect(await errorBanner(page)).toBeNull();
+    expect(await urgent(page)).toBe('');
   });
 });
 
@@ -236,6 +302,50 @@ describe('the history request fails after a good reading', () => {
     expect(await errorBanner(page)).toBeNull();
     await expect.poll(() => h.sim.stats.inFlight).toBe(0);
     await expectNoFreeze(page);
+  });
+
+  // What the chart shows of a day whose rows come from a clock ahead of the phone's, in
+  // milliseconds, or out of order: `points` is null for the good day's own count.
+  it.each<[string, Patch, string, number | null]>([
+    ['a row three hours ahead: skipped', { history: 'future' }, 'OD PŮLNOCI', null],
+    ['times in milliseconds: all skipped', { history: 'milliseconds' }, 'POSLEDNÍCH 24 H', 0],
+    [
+      'shuffled rows: all of today kept, in that order',
+      { history: 'shuffled' },
+      'OD PŮLNOCI',
+      null,
+    ],
+  ])('%s, the new reading, no message', async (_name, fault, caption, points) => {
+    const page = await openApp();
+    const good = await chartShown(page);
+    expect(good.caption).toBe('OD PŮLNOCI');
+    h.sim.setScenario({ ...fault, temperature: 15.5 });
+    await refresh(page);
+    await expect.poll(() => page.locator('.kv-figure').textContent()).toBe('15.5');
+    await waitIdle(page);
+    const shown = await chartShown(page);
+    expect(shown).toMatchObject({ caption, points: points ?? good.points });
+    expect(shown.note).toBe(shown.points < 2 ? 'zatím málo měření' : null);
+    // Nothing after the phone's clock is drawn (the page's clock has moved on a little).
+    if (shown.lastMs !== null) expect(shown.lastMs).toBeLessThanOrEqual(simNow);
+    expect(await errorBanner(page)).toBeNull();
+    expect((await snapshot(page)).sameHistory).toBe(false);
+    expect((await snapshot(page)).uncaught).toBe(0);
+    await expectNoFreeze(page);
+  });
+
+  it('keeps the curve of shuffled rows inside its plot', async () => {
+    const page = await openApp();
+    h.sim.setScenario({ history: 'shuffled', temperature: 15.5 });
+    await refresh(page);
+    await expect.poll(() => page.locator('.kv-figure').textContent()).toBe('15.5');
+    await waitIdle(page);
+    await expect.poll(async () => (await snapshot(page)).sameHistory).toBe(false);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const ink = await accentInk(page);
+    expect(ink.plot).toBeGreaterThan(1000);
+    expect([ink.left, ink.right]).toEqual([0, 0]);
+    await page.locator('temperature-chart').screenshot({ path: screenshotPath('faults-shuffled') });
   });
 
   it.each<[string, Patch]>([
@@ -305,9 +415,15 @@ describe('a download from a hostile server', () => {
       temperature: 12.3,
     });
     const page = await openApp();
+    const handedOver: string[] = [];
+    page.on('download', (download) => handedOver.push(download.suggestedFilename()));
+    downloads.set(page, handedOver);
     await page.locator('button.kv-install').click();
     return page;
   }
+
+  /** The files each page handed to the browser, the web build's installer. */
+  const downloads = new WeakMap<Page, string[]>();
 
   async function expectFailed(page: Page): Promise<void> {
     await expect
@@ -334,9 +450,15 @@ describe('a download from a hostile server', () => {
     ['an endless body', { apk: 'endless' }],
     ['a gzip body that inflates to 1 GiB', { apk: 'gzip-bomb' }],
     ['a body that is not the named file', { apkSha256: 'wrong' }],
-  ])('%s fails, with the button back', async (_name, patch) => {
+    ['an empty file', { apkBytes: 0 }],
+    ['1000 bytes that are no ZIP archive', { apk: 'not-zip', apkBytes: 1000 }],
+    ["a captive portal's sign-in page under status 200", { apk: 'portal' }],
+  ])('%s fails, with the button back, and nothing is handed over', async (_name, patch) => {
     const page = await pressInstall(patch);
     await expectFailed(page);
+    // The hand-over would have come before the failure text, which ends the attempt.
+    await nextTask(page);
+    expect(downloads.get(page)).toEqual([]);
   });
 
   it('a body that stalls after 1 MiB fails 30 s later', async () => {

@@ -156,7 +156,7 @@ describe('download', () => {
 
   it.each([
     ['no length and no size: stays at 0 %', 0, [0]],
-    ['no length and half the size: runs past 100 % with a full bar', APK_BYTES / 2, [200]],
+    ['no length and half the size: stops at 100 % with a full bar', APK_BYTES / 2, [100]],
   ])('%s', async (_name, size, finalPercents) => {
     h.sim.setScenario({ apk: 'no-length', release: { version: '1.4.2', size } });
     const page = await openApp();
@@ -170,8 +170,40 @@ describe('download', () => {
     expect(running.length).toBeGreaterThan(0);
     const last = nth(running, -1);
     expect(percent(last)).toBe(finalPercents[0]);
+    expect(Math.max(...running.map(percent))).toBeLessThanOrEqual(100);
     expect(last.bar).toBe(size > 0 ? 1 : 0);
     expect((await states(page)).at(-1)?.error).toBeNull();
+  });
+
+  it('ignores a second press in the same task: one download, no failure text, one hand-over', async () => {
+    h.sim.setScenario({ apk: 'slow', apkSlowMs: 1500 });
+    const page = await openApp();
+    await waitForButton(page);
+    const handedOver: string[] = [];
+    page.on('download', (download) => handedOver.push(download.suggestedFilename()));
+    await recordBanner(page);
+    await page.evaluate(() => {
+      const button = document.querySelector('button.kv-install') as HTMLButtonElement;
+      button.click();
+      button.click();
+    });
+    await expect
+      .poll(async () => (await states(page)).length > 2 && (await states(page)).at(-1)?.button, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const seen = await states(page);
+    expect(seen.every((s) => s.error === null)).toBe(true);
+    expect(
+      percent(
+        nth(
+          seen.filter((s) => s.text !== null),
+          -1,
+        ),
+      ),
+    ).toBe(100);
+    await expect.poll(() => handedOver).toEqual(['Corvela-1.4.2.apk']);
+    expect(h.sim.requests.filter((r) => r.path === '/download/kelvara.apk')).toHaveLength(1);
   });
 
   it('shows the fixed failure text with the button, and a retry clears it at once', async () => {

@@ -277,7 +277,10 @@ describe('the reading endpoint', () => {
           );
           expect(reading.stale).toBe(value.stale ?? true);
           expect(reading.location).toBe(
-            ((value.location as string | null | undefined) ?? '').replace(/\p{Cf}/gu, ''),
+            ((value.location as string | null | undefined) ?? '')
+              .replace(/\p{Cf}/gu, '')
+              .replace(/\r\n|[\t\n\v\f\r]/g, ' ')
+              .replace(/\p{Cc}/gu, (c) => (c > '\u001f' ? c : '')),
           );
         }),
         params,

@@ -20,9 +20,12 @@ export interface UpdateBannerProps {
   onInstall(): void;
 }
 
-/** "Stahuji N %", N being the fraction in per cent rounded to a whole number (half away from 0). */
+/**
+ * "Stahuji N %", N being the fraction in per cent rounded to a whole number (half away from 0),
+ * and never above 100: a body larger than the release said is still one whole download.
+ */
 export function progressText(progress: number): string {
-  return `${TEXT.downloading}${formatFixed(progress * 100, 0)} %`;
+  return `${TEXT.downloading}${formatFixed(Math.min(progress, 1) * 100, 0)} %`;
 }
 
 /** The bar's filled share: full from 1 on, empty for anything that is not a positive number. */

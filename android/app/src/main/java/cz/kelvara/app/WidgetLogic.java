@@ -61,7 +61,7 @@ public final class WidgetLogic {
 
         public Reading(Double temperature, String place, boolean stale, Long measuredAt) {
             this.temperature = usableTemperature(temperature);
-            this.place = place == null ? "" : withoutFormatControls(place);
+            this.place = place == null ? "" : serverText(place);
             this.stale = stale;
             this.measuredAt = measuredAt;
         }
@@ -277,10 +277,18 @@ public final class WidgetLogic {
         return out.toString();
     }
 
-    /** Without the characters that steer layout unseen (Unicode category Cf), as the app does. */
-    static String withoutFormatControls(String text) {
+    /**
+     * A text from the server as the app shows it: without the characters that steer layout unseen
+     * (Unicode category Cf) and without the C0 control characters, tab and line breaks (a CR LF
+     * pair counting as one) becoming one space each.
+     */
+    static String serverText(String text) {
         StringBuilder out = new StringBuilder(text.length());
-        text.codePoints().filter(c -> Character.getType(c) != Character.FORMAT).forEach(out::appendCodePoint);
+        text.replace("\r\n", "\n").codePoints()
+            .filter(c -> Character.getType(c) != Character.FORMAT)
+            .map(c -> c == '\t' || c == '\n' || c == 0x0B || c == '\f' || c == '\r' ? ' ' : c)
+            .filter(c -> c >= 0x20)
+            .forEach(out::appendCodePoint);
         return out.toString();
     }
 }
