@@ -32,6 +32,33 @@ echo "java-check: the app's Java compiles against Capacitor $(node -p "require('
 
 java android/check/StubCheck.java "$OUT/stubs" "$OUT/capacitor" "$JSON_JAR"
 
+# The app runs from Android 7 (API 24) on, whose java.* lacks much of Java 9 and later; the
+# JDK here has it all, so the compile alone would not notice. Lists each use of a member named
+# in android/check/newer-java-apis.txt in the compiled classes under $1.
+newer_java_apis() {
+  javap -c -p $(find "$1" -name '*.class') | awk '
+    FNR == NR { if ($0 !~ /^#/ && $0 != "") patterns[++n] = $0; next }
+    /^[a-z ]*(class|interface|enum) / { type = $0; sub(/ *(extends|implements|\{).*/, "", type); sub(/.* /, "", type) }
+    { for (i = 1; i <= n; i++) if ($0 ~ patterns[i]) { line = $0; gsub(/^ +/, "", line); print type ": " line } }
+  ' android/check/newer-java-apis.txt -
+}
+uses=$(newer_java_apis "$OUT/classes/cz/kelvara/app")
+if [ -n "$uses" ]; then
+  echo "java-check: the app's Java uses what Android 7 (API 24) lacks:" >&2
+  echo "$uses" >&2
+  exit 1
+fi
+# ...and the check must see such a use.
+mkdir -p "$OUT/newer-api"
+javac -nowarn -d "$OUT/newer-api" android/check/fixtures/newer-java-api/NewerApi.java
+newer_java_apis "$OUT/newer-api" >"$OUT/newer-api.log"
+grep -q 'NewerApi: .*java/util/Set.of' "$OUT/newer-api.log" && grep -q 'NewerApi: .*java/util/List.copyOf' "$OUT/newer-api.log" || {
+  echo "java-check: the Android 7 API check missed a Java 9+ call:" >&2
+  cat "$OUT/newer-api.log" >&2
+  exit 1
+}
+echo "java-check: the app's Java uses no Java library member that Android 7 lacks (a Set.of is caught)"
+
 # The check must refuse a stub that has drifted from Capacitor.
 javac -nowarn -d "$OUT/wrong-stub" -cp "$JSON_JAR" \
   $(find android/check/stubs android/check/fixtures/wrong-capacitor-stub -name '*.java')

@@ -176,14 +176,13 @@ public class HostPlugin extends Plugin {
         }
     }
 
-    private static int signingFlags() {
-        // Before Android 9 only the current signatures can be had.
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : signaturesFlag();
-    }
-
+    /** The signing flags for this device's Android version (see UpdateArchiveRules). */
     @SuppressWarnings("deprecation")
-    private static int signaturesFlag() {
-        return PackageManager.GET_SIGNATURES;
+    private static int signingFlags() {
+        int flags = 0;
+        if (UpdateArchiveRules.asksForSignatures(Build.VERSION.SDK_INT)) flags |= PackageManager.GET_SIGNATURES;
+        if (UpdateArchiveRules.asksForSigningCertificates(Build.VERSION.SDK_INT)) flags |= PackageManager.GET_SIGNING_CERTIFICATES;
+        return flags;
     }
 
     @SuppressWarnings("deprecation")
