@@ -254,62 +254,6 @@ function joined(parts: Uint8Array[], length: number): Uint8Array {
   return all;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
-
-/** Decodes bytes as UTF-8, failing on any malformed sequence (unlike `Response.text()`). */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return strictUtf8.decode(bytes);
-}
-
-/** Deeper than any answer of ours by far; a megabyte of brackets builds a million arrays. */
-export const MAX_JSON_DEPTH = 64;
-
-/** Whether arrays and objects in `text` nest deeper than `max`, brackets in strings aside. */
-function nestsDeeper(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // a backslash escapes the next character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return false;
-}
-
-/**
- * Decodes bytes as strict UTF-8 JSON text nested at most `MAX_JSON_DEPTH` deep, ready for
- * `parseJsonText`: the two halves of `parseJsonObject`, for a caller that lets the event loop
- * turn between them.
- */
-export function checkedJsonText(bytes: Uint8Array): string {
-  const text = decodeUtf8Strict(bytes);
-  if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new SyntaxError('The JSON nests too deep');
-  return text;
-}
-
-/** Parses JSON text whose top level must be an object. */
-export function parseJsonText(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new SyntaxError('The top level is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-/**
- * Decodes bytes as strict UTF-8 JSON whose top level must be an object, nested at most
- * `MAX_JSON_DEPTH` deep.
- */
-export function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
-  return parseJsonText(checkedJsonText(bytes));
-}
-
 /**
  * Resolves in a task of its own, after what is already queued (input, rendering) has had its
  * turn: a long piece of work split by it never holds the main thread for its whole length. A

@@ -1,14 +1,7 @@
 import { SERVER_URL } from '../config';
 import { formatFixed } from '../format';
-import {
-  checkedJsonText,
-  type HttpClient,
-  HttpError,
-  type HttpResponse,
-  nextTask,
-  parseJsonObject,
-  parseJsonText,
-} from './http_client';
+import { type HttpClient, HttpError, type HttpResponse, nextTask } from './http_client';
+import { checkedJsonText, parseJsonObject, parseJsonText } from './json';
 import { atMostCodePoints, withoutFormatControls } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
