@@ -19,6 +19,9 @@ mkdir -p "$OUT"
 # Capacitor's declarations exactly as the library has them, bodies left out.
 java android/check/DeclarationsOnly.java "$CAPACITOR" "$OUT/capacitor"
 
+# The constants the widget shares with the app, from the TypeScript (gitignored, as after a sync).
+node scripts/java-constants.js
+
 # The stubs on their own, then the app against Capacitor and the stubs. Warnings fail the
 # build; serial and rawtypes are off only because Capacitor's own declarations raise them.
 javac -nowarn -d "$OUT/stubs" -cp "$JSON_JAR" $(find android/check/stubs -name '*.java')

@@ -144,7 +144,7 @@ public class HostPlugin extends Plugin {
     /**
      * Hands the home-screen widget the reading the app has just loaded: "temperature" (°C or
      * null), "place", "stale" and "measuredAt" (seconds since 1970, or null when unknown). The
-     * widget works out the age itself each time it is drawn.
+     * widget shows the time it was measured at.
      */
     @PluginMethod
     public void updateWidget(PluginCall call) {
