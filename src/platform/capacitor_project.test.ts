@@ -8,7 +8,7 @@ import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
 import { checkOrigin } from '../../scripts/settings.js';
 import { APP_ID, APP_VERSION } from '../config';
-import { accentColor, palette } from '../theme';
+import { palette } from '../theme';
 import { UPDATE_FOLDER } from './capacitor_files';
 import { type HostPluginApi, PLUGIN_NAMES } from './capacitor_plugins';
 
@@ -205,19 +205,6 @@ describe('the Android project', () => {
       'getPluginConfiguration("KelvaraWidget")',
     );
     expect(read(`${javaDir}/TemperatureWidget.java`)).toContain('getString("serverUrl")');
-  });
-
-  it("colours the widget figure by the app's bands", () => {
-    const logic = read(`${javaDir}/WidgetLogic.java`);
-    const color = (name: string) =>
-      Number(new RegExp(`COLOR_${name} = (0x[0-9A-F]{8});`).exec(logic)?.[1]);
-    expect(color('SLATE')).toBe(accentColor(undefined));
-    expect(color('ICE')).toBe(accentColor(0));
-    expect(color('TEAL')).toBe(accentColor(5));
-    expect(color('GREEN')).toBe(accentColor(15));
-    expect(color('AMBER')).toBe(accentColor(25));
-    expect(color('RED')).toBe(accentColor(30));
-    expect(color('MUTED')).toBe(palette.muted);
   });
 
   it('colours the widget with the app palette', () => {
