@@ -196,8 +196,8 @@ public class TemperatureWidget extends AppWidgetProvider {
             views.setTextViewText(R.id.widget_temperature, display.temperature);
             views.setTextColor(R.id.widget_temperature, display.temperatureColor);
             views.setTextViewText(R.id.widget_place, display.place);
-            views.setTextViewText(R.id.widget_age, display.time);
-            views.setViewVisibility(R.id.widget_age, display.time.isEmpty() ? View.GONE : View.VISIBLE);
+            views.setTextViewText(R.id.widget_time, display.time);
+            views.setViewVisibility(R.id.widget_time, display.time.isEmpty() ? View.GONE : View.VISIBLE);
             views.setTextViewText(R.id.widget_stale, display.staleMark == null ? "" : display.staleMark);
             views.setViewVisibility(R.id.widget_stale, display.staleMark == null ? View.GONE : View.VISIBLE);
             views.setOnClickPendingIntent(R.id.widget_root, tap);
