@@ -19,6 +19,9 @@ mkdir -p "$OUT"
 # Capacitor's declarations exactly as the library has them, bodies left out.
 java android/check/DeclarationsOnly.java "$CAPACITOR" "$OUT/capacitor"
 
+# The constants the widget shares with the app, from the TypeScript (gitignored, as after a sync).
+node scripts/java-constants.js
+
 # The stubs on their own, then the app against Capacitor and the stubs. Warnings fail the
 # build; serial and rawtypes are off only because Capacitor's own declarations raise them.
 javac -nowarn -d "$OUT/stubs" -cp "$JSON_JAR" $(find android/check/stubs -name '*.java')
@@ -31,6 +34,33 @@ javac -Xlint:all,-processing,-serial,-rawtypes -Werror -implicit:class -d "$OUT/
 echo "java-check: the app's Java compiles against Capacitor $(node -p "require('@capacitor/android/package.json').version")'s declarations"
 
 java android/check/StubCheck.java "$OUT/stubs" "$OUT/capacitor" "$JSON_JAR"
+
+# The app runs from Android 7 (API 24) on, whose java.* lacks much of Java 9 and later; the
+# JDK here has it all, so the compile alone would not notice. Lists each use of a member named
+# in android/check/newer-java-apis.txt in the compiled classes under $1.
+newer_java_apis() {
+  javap -c -p $(find "$1" -name '*.class') | awk '
+    FNR == NR { if ($0 !~ /^#/ && $0 != "") patterns[++n] = $0; next }
+    /^[a-z ]*(class|interface|enum) / { type = $0; sub(/ *(extends|implements|\{).*/, "", type); sub(/.* /, "", type) }
+    { for (i = 1; i <= n; i++) if ($0 ~ patterns[i]) { line = $0; gsub(/^ +/, "", line); print type ": " line } }
+  ' android/check/newer-java-apis.txt -
+}
+uses=$(newer_java_apis "$OUT/classes/cz/kelvara/app")
+if [ -n "$uses" ]; then
+  echo "java-check: the app's Java uses what Android 7 (API 24) lacks:" >&2
+  echo "$uses" >&2
+  exit 1
+fi
+# ...and the check must see such a use.
+mkdir -p "$OUT/newer-api"
+javac -nowarn -d "$OUT/newer-api" android/check/fixtures/newer-java-api/NewerApi.java
+newer_java_apis "$OUT/newer-api" >"$OUT/newer-api.log"
+grep -q 'NewerApi: .*java/util/Set.of' "$OUT/newer-api.log" && grep -q 'NewerApi: .*java/util/List.copyOf' "$OUT/newer-api.log" || {
+  echo "java-check: the Android 7 API check missed a Java 9+ call:" >&2
+  cat "$OUT/newer-api.log" >&2
+  exit 1
+}
+echo "java-check: the app's Java uses no Java library member that Android 7 lacks (a Set.of is caught)"
 
 # The check must refuse a stub that has drifted from Capacitor.
 javac -nowarn -d "$OUT/wrong-stub" -cp "$JSON_JAR" \

@@ -36,16 +36,27 @@ export const accent = {
   red: 0xffff6b6b,
 } as const;
 
+/** Up to and including this temperature (°C) the accent is ice blue. */
+export const ICE_AT_MOST = 0;
+
+/**
+ * The bands above ice, coldest first: each colours the temperatures below its edge (°C) that no
+ * colder band took; from the last edge up the accent is red.
+ */
+export const accentBands: readonly { readonly below: number; readonly color: Argb }[] = [
+  { below: 10, color: accent.teal },
+  { below: 20, color: accent.green },
+  { below: 28, color: accent.amber },
+];
+
 /**
  * The accent colour for a temperature in °C; undefined (no reading, or no temperature) is slate.
  * Boundaries: 0 is still ice blue, while 10, 20 and 28 belong to the band above them.
  */
 export function accentColor(temperature: number | undefined): Argb {
   if (temperature === undefined || Number.isNaN(temperature)) return accent.slate;
-  if (temperature <= 0) return accent.ice;
-  if (temperature < 10) return accent.teal;
-  if (temperature < 20) return accent.green;
-  if (temperature < 28) return accent.amber;
+  if (temperature <= ICE_AT_MOST) return accent.ice;
+  for (const band of accentBands) if (temperature < band.below) return band.color;
   return accent.red;
 }
 

@@ -8,7 +8,7 @@ import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
 import { checkOrigin } from '../../scripts/settings.js';
 import { APP_ID, APP_VERSION } from '../config';
-import { accentColor, palette } from '../theme';
+import { palette } from '../theme';
 import { UPDATE_FOLDER } from './capacitor_files';
 import { type HostPluginApi, PLUGIN_NAMES } from './capacitor_plugins';
 
@@ -150,18 +150,33 @@ describe('the Android project', () => {
     const widget = read(`${javaDir}/TemperatureWidget.java`);
     expect(widget).toMatch(/public class TemperatureWidget extends AppWidgetProvider\b/);
 
-    const provider = read(`${appDir}/res/xml/widget_info.xml`);
-    expect(provider).toContain('android:updatePeriodMillis="1800000"');
-    expect(provider).toContain('android:resizeMode="horizontal|vertical"');
-    expect(provider).toContain('android:widgetCategory="home_screen"');
+    const attributes = (folder: string) =>
+      new Map(
+        [
+          ...read(`${appDir}/res/${folder}/widget_info.xml`).matchAll(/android:(\w+)="([^"]*)"/g),
+        ].map((m) => [m[1] ?? '', m[2] ?? '']),
+      );
+    const base = attributes('xml');
+    expect(base.get('updatePeriodMillis')).toBe('1800000');
+    expect(base.get('resizeMode')).toBe('horizontal|vertical');
+    expect(base.get('widgetCategory')).toBe('home_screen');
     // 2×1 to 4×2 cells of the launcher grid (70 × n − 30 dp).
-    expect(provider).toContain('android:minWidth="110dp"');
-    expect(provider).toContain('android:minHeight="40dp"');
-    expect(provider).toContain('android:maxResizeWidth="250dp"');
-    expect(provider).toContain('android:maxResizeHeight="110dp"');
-    for (const layout of provider.matchAll(/@layout\/(\w+)/g)) {
-      expect(() => read(`${appDir}/res/layout/${layout[1]}.xml`)).not.toThrow();
-    }
+    expect(base.get('minWidth')).toBe('110dp');
+    expect(base.get('minHeight')).toBe('40dp');
+    // Android 12 and later read the -v31 file alone: it repeats the base and adds only what
+    // those versions know, which older launchers (and the resource check on API 29) do not.
+    const v31 = attributes('xml-v31');
+    for (const [name, value] of base) expect(v31.get(name), name).toBe(value);
+    expect([...v31.keys()].filter((name) => !base.has(name)).sort()).toEqual([
+      'description',
+      'maxResizeHeight',
+      'maxResizeWidth',
+      'previewLayout',
+      'targetCellHeight',
+      'targetCellWidth',
+    ]);
+    expect(v31.get('maxResizeWidth')).toBe('250dp');
+    expect(v31.get('maxResizeHeight')).toBe('110dp');
   });
 
   it('hands readings to the widget under the same names on both sides', () => {
@@ -190,19 +205,6 @@ describe('the Android project', () => {
       'getPluginConfiguration("KelvaraWidget")',
     );
     expect(read(`${javaDir}/TemperatureWidget.java`)).toContain('getString("serverUrl")');
-  });
-
-  it("colours the widget figure by the app's bands", () => {
-    const logic = read(`${javaDir}/WidgetLogic.java`);
-    const color = (name: string) =>
-      Number(new RegExp(`COLOR_${name} = (0x[0-9A-F]{8});`).exec(logic)?.[1]);
-    expect(color('SLATE')).toBe(accentColor(undefined));
-    expect(color('ICE')).toBe(accentColor(0));
-    expect(color('TEAL')).toBe(accentColor(5));
-    expect(color('GREEN')).toBe(accentColor(15));
-    expect(color('AMBER')).toBe(accentColor(25));
-    expect(color('RED')).toBe(accentColor(30));
-    expect(color('MUTED')).toBe(palette.muted);
   });
 
   it('colours the widget with the app palette', () => {

@@ -8,11 +8,9 @@ import { createFetchTransport } from '../platform/web_http';
 import {
   DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_MAX_BYTES,
-  decodeUtf8Strict,
   HttpClient,
   HttpError,
   type HttpErrorKind,
-  parseJsonObject,
 } from './http_client';
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
@@ -407,53 +405,5 @@ describe('stream limits', () => {
     const outcome = await drain(response);
     expect(outcome.error?.kind).toBe('timeout');
     expect(outcome.received).toBeGreaterThan(0);
-  });
-});
-
-describe('strict UTF-8 and JSON objects', () => {
-  const bytes = (...values: number[]) => new Uint8Array(values);
-  const text = (value: string) => new TextEncoder().encode(value);
-
-  it.each<[string, Uint8Array]>([
-    ['a lead byte before "("', bytes(0x7b, 0xc3, 0x28, 0x7d)],
-    ['a lone continuation byte', bytes(0x22, 0x80, 0x22)],
-    ['an overlong slash', bytes(0xc0, 0xaf)],
-    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
-    ['a sequence cut at the end', bytes(0x22, 0xe2, 0x82)],
-    ['a byte that never occurs', bytes(0xff)],
-    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-  ])('rejects %s', (_, value) => {
-    expect(() => decodeUtf8Strict(value)).toThrow(TypeError);
-  });
-
-  it('decodes Czech text and drops a leading byte-order mark', () => {
-    expect(decodeUtf8Strict(text('Žďár'))).toBe('Žďár');
-    expect(decodeUtf8Strict(bytes(0xef, 0xbb, 0xbf, ...text('{}')))).toBe('{}');
-  });
-
-  it.each(['', ' ', 'null', '[]', '[{"a": 1}]', '"{}"', '42', 'true', '{"a": 1', "{'a': 1}"])(
-    'refuses %j as a JSON object',
-    (value) => {
-      expect(() => parseJsonObject(text(value))).toThrow();
-    },
-  );
-
-  it.each<[string, boolean]>([
-    [`{"a": ${'['.repeat(63)}${']'.repeat(63)}}`, true],
-    [`{"a": ${'['.repeat(64)}${']'.repeat(64)}}`, false],
-    [`{"a": ${'{"b": '.repeat(64)}1${'}'.repeat(64)}}`, false],
-    [`{"a": "${'['.repeat(100)}", "b": "\\\\"}`, true],
-    [`{"a": "\\"${'['.repeat(100)}"}`, true],
-  ])('takes nesting up to 64 deep, brackets in strings aside: %#', (text, parses) => {
-    const parse = () => parseJsonObject(new TextEncoder().encode(text));
-    if (parses) expect(parse).not.toThrow();
-    else expect(parse).toThrow(SyntaxError);
-  });
-
-  it('parses an object with nested values as they are', () => {
-    expect(parseJsonObject(text(' {"rows": [{"t": 1.5}], "x": null} '))).toEqual({
-      rows: [{ t: 1.5 }],
-      x: null,
-    });
   });
 });

@@ -1,14 +1,8 @@
 import { SERVER_URL } from '../config';
 import { formatFixed, formatWhole } from '../format';
 import { nextTask } from '../scheduling';
-import {
-  checkedJsonText,
-  type HttpClient,
-  HttpError,
-  type HttpResponse,
-  parseJsonObject,
-  parseJsonText,
-} from './http_client';
+import { type HttpClient, HttpError, type HttpResponse } from './http_client';
+import { checkedJsonText, parseJsonObject, parseJsonText } from './json';
 import { atMostCodePoints, serverText } from './server_text';
 
 /** The whole exchange for the current reading, body included, must finish within this. */
@@ -38,11 +32,11 @@ export const MAX_LOCATION_CHARS = 200;
  * Beyond these a value is no outdoor temperature but a broken sensor or server; shown, it
  * would be a figure wider than any screen.
  */
-const MAX_ABS_TEMPERATURE = 100;
+export const MAX_ABS_TEMPERATURE = 100;
 /** Ten years of 365.25 days, in seconds: an age beyond it is a broken clock, not an age. */
-const MAX_ABS_AGE_SECONDS = 315_576_000;
+export const MAX_ABS_AGE_SECONDS = 315_576_000;
 
-const READING_PATH = '/teplota/api.php';
+export const READING_PATH = '/teplota/api.php';
 const HISTORY_PATH = '/devices/api.php';
 
 /** The largest distance from 1970 that a `Date` can hold: 10^8 days, in seconds. */
@@ -54,8 +48,12 @@ const MAX_EPOCH_SECONDS = 8.64e12;
 export const MAX_FUTURE_SECONDS = 3600;
 
 const MSG_NO_ANSWER = 'Server neodpovídá';
-const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
-const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
+export const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
+export const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
+/** Followed by a space and the status, for a reading answered with neither 200 nor 503. */
+export const MSG_SERVER_ERROR = 'Server vrátil chybu';
+/** The age, and the widget's time, of a measurement whose time the server did not say. */
+export const AGE_UNKNOWN = 'čas neznámý';
 const MSG_HISTORY_FAILED = 'Historii se nepodařilo načíst';
 const MSG_HISTORY_NONSENSE = 'Historie nedává smysl';
 
@@ -167,7 +165,7 @@ const AGE_UNITS = { minutes: 'min', hours: 'h', days: 'dny' } as const;
  */
 export function formatAge(seconds: number | undefined): string {
   const age = ageSpan(seconds);
-  if (age.unit === 'unknown') return 'čas neznámý';
+  if (age.unit === 'unknown') return AGE_UNKNOWN;
   if (age.unit === 'now') return 'právě teď';
   return `před ${formatWhole(age.count)} ${AGE_UNITS[age.unit]}`;
 }
@@ -361,7 +359,7 @@ export class TemperatureService {
     }
     // 503 is how the server says it does not know the sensor, whatever the body.
     if (status === 503) throw new TemperatureException(MSG_NOT_REGISTERED);
-    if (status !== 200) throw new TemperatureException(`Server vrátil chybu ${status}`);
+    if (status !== 200) throw new TemperatureException(`${MSG_SERVER_ERROR} ${status}`);
     try {
       if (bytes === undefined) throw new RejectedValue('the body is too large');
       return TemperatureReading.fromJson(parseJsonObject(bytes));

@@ -15,7 +15,8 @@ import {
   type Platform,
   type TempFiles,
 } from '../platform/platform';
-import { type HttpClient, parseJsonObject, type StreamedResponse } from './http_client';
+import type { HttpClient, StreamedResponse } from './http_client';
+import { parseJsonObject } from './json';
 import { serverText } from './server_text';
 
 /** How long the release check may take, body included. */

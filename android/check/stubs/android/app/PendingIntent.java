@@ -2,8 +2,9 @@ package android.app;
 
 import android.content.Context;
 import android.content.Intent;
+import android.os.Parcelable;
 
-public final class PendingIntent {
+public final class PendingIntent implements Parcelable {
     public static final int FLAG_UPDATE_CURRENT = 1 << 27;
     public static final int FLAG_IMMUTABLE = 1 << 26;
 

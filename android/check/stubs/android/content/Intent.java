@@ -1,8 +1,9 @@
 package android.content;
 
 import android.net.Uri;
+import android.os.Parcelable;
 
-public class Intent {
+public class Intent implements Parcelable, Cloneable {
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
     public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;

@@ -1,3 +1,5 @@
 package android.graphics;
 
-public final class Bitmap {}
+import android.os.Parcelable;
+
+public final class Bitmap implements Parcelable {}

@@ -1,6 +1,8 @@
 package android.net;
 
-public abstract class Uri implements Comparable<Uri> {
+import android.os.Parcelable;
+
+public abstract class Uri implements Parcelable, Comparable<Uri> {
     public static Uri parse(String uriString) { return null; }
     public abstract String getScheme();
     public abstract String getHost();

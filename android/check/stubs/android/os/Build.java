@@ -2,7 +2,10 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        /** Read from the system at run time, as on a device: no compile-time constant. */
+        public static final int SDK_INT = sdk();
+
+        private static int sdk() { return 0; }
     }
 
     public static class VERSION_CODES {

@@ -1,5 +1,5 @@
 package android.os;
 
-public final class Bundle {
-    public int getInt(String key, int defaultValue) { return defaultValue; }
+public final class Bundle extends BaseBundle implements Cloneable, Parcelable {
+    public Bundle() {}
 }

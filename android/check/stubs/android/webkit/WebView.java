@@ -1,3 +1,8 @@
 package android.webkit;
 
-public class WebView {}
+import android.view.ViewGroup;
+import android.view.ViewTreeObserver;
+import android.widget.AbsoluteLayout;
+
+@SuppressWarnings("deprecation")
+public class WebView extends AbsoluteLayout implements ViewTreeObserver.OnGlobalFocusChangeListener, ViewGroup.OnHierarchyChangeListener {}

@@ -1,3 +1,3 @@
 package androidx.activity;
 
-public class ComponentActivity extends android.app.Activity {}
+public class ComponentActivity extends androidx.core.app.ComponentActivity {}

@@ -1,6 +1,8 @@
 package android.content.pm;
 
-public class PackageInfo {
+import android.os.Parcelable;
+
+public class PackageInfo implements Parcelable {
     public String packageName;
     @Deprecated
     public int versionCode;

@@ -1,11 +1,13 @@
 package android.content.pm;
 
+import android.util.AndroidException;
+
 public abstract class PackageManager {
     @Deprecated
     public static final int GET_SIGNATURES = 0x00000040;
     public static final int GET_SIGNING_CERTIFICATES = 0x08000000;
 
-    public static class NameNotFoundException extends Exception {
+    public static class NameNotFoundException extends AndroidException {
         public NameNotFoundException() {}
         public NameNotFoundException(String name) { super(name); }
     }

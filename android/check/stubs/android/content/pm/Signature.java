@@ -1,6 +1,8 @@
 package android.content.pm;
 
-public class Signature {
+import android.os.Parcelable;
+
+public class Signature implements Parcelable {
     public Signature(byte[] signature) {}
     public byte[] toByteArray() { return null; }
 }

@@ -1,6 +1,8 @@
 package android.content.pm;
 
-public final class SigningInfo {
+import android.os.Parcelable;
+
+public final class SigningInfo implements Parcelable {
     public boolean hasMultipleSigners() { return false; }
     public boolean hasPastSigningCertificates() { return false; }
     public Signature[] getApkContentsSigners() { return null; }

@@ -1,3 +1,5 @@
 package android.content.res;
 
-public final class AssetManager {}
+public final class AssetManager implements AutoCloseable {
+    @Override public void close() {}
+}

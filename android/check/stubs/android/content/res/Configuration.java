@@ -1,3 +1,7 @@
 package android.content.res;
 
-public final class Configuration {}
+import android.os.Parcelable;
+
+public final class Configuration implements Parcelable, Comparable<Configuration> {
+    @Override public int compareTo(Configuration that) { return 0; }
+}

@@ -144,7 +144,7 @@ public class HostPlugin extends Plugin {
     /**
      * Hands the home-screen widget the reading the app has just loaded: "temperature" (°C or
      * null), "place", "stale" and "measuredAt" (seconds since 1970, or null when unknown). The
-     * widget works out the age itself each time it is drawn.
+     * widget shows the time it was measured at.
      */
     @PluginMethod
     public void updateWidget(PluginCall call) {
@@ -176,14 +176,13 @@ public class HostPlugin extends Plugin {
         }
     }
 
-    private static int signingFlags() {
-        // Before Android 9 only the current signatures can be had.
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : signaturesFlag();
-    }
-
+    /** The signing flags for this device's Android version (see UpdateArchiveRules). */
     @SuppressWarnings("deprecation")
-    private static int signaturesFlag() {
-        return PackageManager.GET_SIGNATURES;
+    private static int signingFlags() {
+        int flags = 0;
+        if (UpdateArchiveRules.asksForSignatures(Build.VERSION.SDK_INT)) flags |= PackageManager.GET_SIGNATURES;
+        if (UpdateArchiveRules.asksForSigningCertificates(Build.VERSION.SDK_INT)) flags |= PackageManager.GET_SIGNING_CERTIFICATES;
+        return flags;
     }
 
     @SuppressWarnings("deprecation")

@@ -19,10 +19,12 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
+import java.util.TimeZone;
 
 /**
- * The home-screen widget: the last reading with its place, age and stale mark, in the app's
- * colours. It refreshes itself on the system's update period (res/xml/widget_info.xml) by
+ * The home-screen widget: the last reading with its place, the time it was measured and the
+ * stale mark, in the app's colours. It refreshes itself on the system's update period
+ * (res/xml/widget_info.xml) by
  * reading the server, and whenever the app has loaded a new reading (HostPlugin.updateWidget).
  * A failed read keeps the last value, marked as old. A tap opens the app.
  */
@@ -182,7 +184,7 @@ public class TemperatureWidget extends AppWidgetProvider {
     private static void render(Context context, AppWidgetManager manager, int[] widgetIds) {
         SharedPreferences prefs = preferences(context);
         WidgetLogic.Display display = WidgetLogic.display(
-            stored(prefs), prefs.getBoolean(KEY_REFRESH_FAILED, false), System.currentTimeMillis() / 1000);
+            stored(prefs), prefs.getBoolean(KEY_REFRESH_FAILED, false), System.currentTimeMillis() / 1000, TimeZone.getDefault());
         Intent open = new Intent(context, MainActivity.class);
         open.setFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_CLEAR_TOP);
         PendingIntent tap = PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
@@ -194,8 +196,8 @@ public class TemperatureWidget extends AppWidgetProvider {
             views.setTextViewText(R.id.widget_temperature, display.temperature);
             views.setTextColor(R.id.widget_temperature, display.temperatureColor);
             views.setTextViewText(R.id.widget_place, display.place);
-            views.setTextViewText(R.id.widget_age, display.age);
-            views.setViewVisibility(R.id.widget_age, display.age.isEmpty() ? View.GONE : View.VISIBLE);
+            views.setTextViewText(R.id.widget_time, display.time);
+            views.setViewVisibility(R.id.widget_time, display.time.isEmpty() ? View.GONE : View.VISIBLE);
             views.setTextViewText(R.id.widget_stale, display.staleMark == null ? "" : display.staleMark);
             views.setViewVisibility(R.id.widget_stale, display.staleMark == null ? View.GONE : View.VISIBLE);
             views.setOnClickPendingIntent(R.id.widget_root, tap);

@@ -1,5 +1,6 @@
 package cz.kelvara.app;
 
+import java.util.Collections;
 import java.util.HashSet;
 import java.util.List;
 import java.util.Set;
@@ -27,12 +28,35 @@ public final class UpdateArchiveRules {
         public PackageFacts(String packageName, long versionCode, List<String> signers, List<String> pastSigners) {
             this.packageName = packageName;
             this.versionCode = versionCode;
-            this.signers = signers == null ? Set.of() : new HashSet<>(signers);
-            this.pastSigners = pastSigners == null ? Set.of() : new HashSet<>(pastSigners);
+            this.signers = signers == null ? Collections.emptySet() : new HashSet<>(signers);
+            this.pastSigners = pastSigners == null ? Collections.emptySet() : new HashSet<>(pastSigners);
         }
     }
 
     private UpdateArchiveRules() {}
+
+    /** Android 9 (API 28), where {@code PackageInfo.signingInfo} and its flag begin. */
+    static final int SIGNING_INFO_API = 28;
+    /** Android 11 (API 30), from which that flag alone fills {@code signingInfo} of an archive. */
+    static final int ARCHIVE_SIGNING_INFO_API = 30;
+
+    /**
+     * Whether to ask the package manager for {@code GET_SIGNATURES} on API level {@code sdk}:
+     * before Android 9 the only way to the certificates, and on Android 9 and 10 the flag
+     * without which {@code getPackageArchiveInfo} leaves {@code signingInfo} null (the
+     * archive would then seem unsigned and every update be refused).
+     */
+    public static boolean asksForSignatures(int sdk) {
+        return sdk < ARCHIVE_SIGNING_INFO_API;
+    }
+
+    /**
+     * Whether to ask for {@code GET_SIGNING_CERTIFICATES} on API level {@code sdk}: from
+     * Android 9 on, for {@code signingInfo} with the current signers and their rotation history.
+     */
+    public static boolean asksForSigningCertificates(int sdk) {
+        return sdk >= SIGNING_INFO_API;
+    }
 
     /**
      * The reason to refuse the archive, or null when it may be installed. {@code archive} is

@@ -8,44 +8,32 @@ import java.nio.ByteBuffer;
 import java.nio.charset.CharacterCodingException;
 import java.nio.charset.CodingErrorAction;
 import java.nio.charset.StandardCharsets;
+import java.util.Calendar;
 import java.util.Locale;
+import java.util.TimeZone;
 import org.json.JSONException;
 import org.json.JSONObject;
 import org.json.JSONTokener;
 
 /**
  * What the home-screen widget shows, and how it reads the server's answer: the same rules as the
- * app's reading (a wrong shape is rejected, only 200 is a reading), the same figure, colour bands
- * and age wording. No Android types, so the JDK alone tests it.
+ * app's reading (a wrong shape is rejected, only 200 is a reading), the same figure and colour
+ * bands, with the app's own limits and texts (AppConstants, generated from the TypeScript). No
+ * Android types, so the JDK alone tests it; tests/cases/reading_cases.json pins both sides.
  */
 public final class WidgetLogic {
 
-    public static final String READING_PATH = "/teplota/api.php";
     /** The whole exchange, redirects and body included. */
-    public static final int TIMEOUT_MS = 10_000;
+    public static final int TIMEOUT_MS = AppConstants.FETCH_TIMEOUT_MS;
     public static final int MAX_REDIRECTS = 5;
     /** A reading is a few hundred bytes; more than this is no reading. */
-    public static final int MAX_BODY_BYTES = 64 * 1024;
+    public static final int MAX_BODY_BYTES = AppConstants.READING_MAX_BYTES;
 
-    public static final String MSG_NOT_REGISTERED = "Čidlo není na serveru registrované";
-    public static final String MSG_NONSENSE = "Odpověď serveru nedává smysl";
+    /** The widget's own short form of the app's stale warning. */
     public static final String STALE_TEXT = "Čidlo se dlouho neozvalo";
-    /** Added to the age line while the last refresh failed and an older value is shown. */
+    /** Added to the time line while the last refresh failed and an older value is shown. */
     public static final String OLD_MARK = " · starý údaj";
-
-    public static final int COLOR_SLATE = 0xFF6B7A94;
-    public static final int COLOR_ICE = 0xFF5CC8FF;
-    public static final int COLOR_TEAL = 0xFF3FE0D0;
-    public static final int COLOR_GREEN = 0xFF6EE787;
-    public static final int COLOR_AMBER = 0xFFFFB454;
-    public static final int COLOR_RED = 0xFFFF6B6B;
-    public static final int COLOR_MUTED = 0xFF7E8CA8;
-    public static final int COLOR_PRIMARY = 0xFFE8EEF9;
-
-    private static final double MAX_ABS_TEMPERATURE = 100;
-    private static final long MAX_ABS_AGE_SECONDS = 315_576_000L;
-    /** Far deeper than any reading; stops a nested flood before the parser's recursion. */
-    private static final int MAX_NESTING = 32;
+    public static final String UNIT = " °C";
 
     private WidgetLogic() {}
 
@@ -61,17 +49,27 @@ public final class WidgetLogic {
 
         public Reading(Double temperature, String place, boolean stale, Long measuredAt) {
             this.temperature = usableTemperature(temperature);
-            this.place = place == null ? "" : serverText(place);
+            this.place = place == null ? "" : atMostCodePoints(serverText(place), AppConstants.MAX_LOCATION_CHARS);
             this.stale = stale;
             this.measuredAt = measuredAt;
         }
     }
 
+    /** Why a refresh gave no reading; each has the app's message. */
+    public enum FailureKind { NOT_REGISTERED, SERVER_ERROR, NONSENSE }
+
     /** A refresh that gave no reading, with the app's message for it. */
     public static final class ReadFailure extends Exception {
 
-        public ReadFailure(String message) {
+        public final FailureKind kind;
+
+        ReadFailure(FailureKind kind, String message) {
             super(message);
+            this.kind = kind;
+        }
+
+        static ReadFailure nonsense() {
+            return new ReadFailure(FailureKind.NONSENSE, AppConstants.MSG_READING_NONSENSE);
         }
     }
 
@@ -81,17 +79,23 @@ public final class WidgetLogic {
         public final String temperature;
         public final int temperatureColor;
         public final String place;
-        public final String age;
+        /** When the shown value was measured, or empty before the first reading. */
+        public final String time;
         /** Null when the sensor is not stale. */
         public final String staleMark;
 
-        Display(String temperature, int temperatureColor, String place, String age, String staleMark) {
+        Display(String temperature, int temperatureColor, String place, String time, String staleMark) {
             this.temperature = temperature;
             this.temperatureColor = temperatureColor;
             this.place = place;
-            this.age = age;
+            this.time = time;
             this.staleMark = staleMark;
         }
+    }
+
+    /** The reading endpoint's address below the server's origin. */
+    public static String readingPath() {
+        return AppConstants.READING_PATH;
     }
 
     /**
@@ -99,9 +103,9 @@ public final class WidgetLogic {
      * {@code body} is what arrived, at most {@link #MAX_BODY_BYTES} + 1 bytes (more fails).
      */
     public static Reading parse(int status, byte[] body, long nowSeconds) throws ReadFailure {
-        if (status == 503) throw new ReadFailure(MSG_NOT_REGISTERED);
-        if (status != 200) throw new ReadFailure("Server vrátil chybu " + status);
-        if (body == null || body.length > MAX_BODY_BYTES) throw new ReadFailure(MSG_NONSENSE);
+        if (status == 503) throw new ReadFailure(FailureKind.NOT_REGISTERED, AppConstants.MSG_NOT_REGISTERED);
+        if (status != 200) throw new ReadFailure(FailureKind.SERVER_ERROR, AppConstants.MSG_SERVER_ERROR + " " + status);
+        if (body == null || body.length > MAX_BODY_BYTES) throw ReadFailure.nonsense();
         String text;
         try {
             text = StandardCharsets.UTF_8.newDecoder()
@@ -110,18 +114,22 @@ public final class WidgetLogic {
                 .decode(ByteBuffer.wrap(body))
                 .toString();
         } catch (CharacterCodingException e) {
-            throw new ReadFailure(MSG_NONSENSE);
+            throw ReadFailure.nonsense();
         }
-        if (nesting(text) > MAX_NESTING) throw new ReadFailure(MSG_NONSENSE);
+        // One byte-order mark before the text is dropped, as the app's decoder does.
+        if (text.startsWith("\uFEFF")) text = text.substring(1);
+        // The platform's parser also takes single quotes, bare words, comments and more, which
+        // the app refuses: only what is strictly JSON reaches it.
+        if (nesting(text) > AppConstants.MAX_JSON_DEPTH || !StrictJson.isJson(text)) throw ReadFailure.nonsense();
         JSONObject json;
         try {
-            JSONTokener tokener = new JSONTokener(finiteNumbers(text));
-            Object value = tokener.nextValue();
-            // One JSON document and nothing after it.
-            if (!(value instanceof JSONObject) || tokener.more()) throw new ReadFailure(MSG_NONSENSE);
+            // One value and nothing after it is known from the strict check; the tokener's own
+            // more() would count trailing white space (a final newline) as a second document.
+            Object value = new JSONTokener(finiteNumbers(text)).nextValue();
+            if (!(value instanceof JSONObject)) throw ReadFailure.nonsense();
             json = (JSONObject) value;
         } catch (JSONException | NumberFormatException e) {
-            throw new ReadFailure(MSG_NONSENSE);
+            throw ReadFailure.nonsense();
         }
 
         Object temperature = json.opt("temperature");
@@ -131,72 +139,87 @@ public final class WidgetLogic {
         Object stale = json.opt("stale");
 
         if (isNull(location)) location = "";
-        if (!(location instanceof String)) throw new ReadFailure(MSG_NONSENSE);
-        if (!isNull(deviceId) && !(deviceId instanceof String)) throw new ReadFailure(MSG_NONSENSE);
+        if (!(location instanceof String)) throw ReadFailure.nonsense();
+        if (!isNull(deviceId) && !(deviceId instanceof String)) throw ReadFailure.nonsense();
         if (isNull(stale)) stale = Boolean.TRUE;
-        if (!(stale instanceof Boolean)) throw new ReadFailure(MSG_NONSENSE);
+        if (!(stale instanceof Boolean)) throw ReadFailure.nonsense();
 
         Double degrees = temperature instanceof Number ? ((Number) temperature).doubleValue() : null;
         Long measuredAt = null;
         if (age instanceof Number) {
             double seconds = ((Number) age).doubleValue();
-            if (Double.isFinite(seconds) && Math.abs(seconds) <= MAX_ABS_AGE_SECONDS) {
+            if (Double.isFinite(seconds) && Math.abs(seconds) <= AppConstants.MAX_ABS_AGE_SECONDS) {
                 measuredAt = nowSeconds - (long) seconds;
             }
         }
         return new Reading(degrees, (String) location, (Boolean) stale, measuredAt);
     }
 
-    /** What to show: the last reading (null before the first), marked old after a failed refresh. */
-    public static Display display(Reading reading, boolean refreshFailed, long nowSeconds) {
-        if (reading == null) return new Display("--", COLOR_MUTED, "Kelvara", "", null);
-        String age = formatAge(reading.measuredAt == null ? null : nowSeconds - reading.measuredAt);
+    /**
+     * What to show: the last reading (null before the first) with the clock time it was
+     * measured at in {@code zone}, marked old after a failed refresh. A time stays true between
+     * the widget's refreshes, where an age ("5 min ago") would go on saying the same.
+     */
+    public static Display display(Reading reading, boolean refreshFailed, long nowSeconds, TimeZone zone) {
+        if (reading == null) return new Display("--", AppConstants.COLOR_MUTED, "Kelvara", "", null);
+        String time = clockTime(reading.measuredAt, nowSeconds, zone);
         return new Display(
             temperatureText(reading.temperature),
             accentColor(reading.temperature),
             reading.place,
-            refreshFailed ? age + OLD_MARK : age,
+            refreshFailed ? time + OLD_MARK : time,
             reading.stale ? STALE_TEXT : null);
     }
 
-    /** "21.4 °C": one decimal, a half away from zero, a negative zero keeps its sign; "-- °C" without a value. */
-    public static String temperatureText(Double temperature) {
-        if (temperature == null) return "-- °C";
+    /** The app's figure: one decimal, a half away from zero, a negative zero keeps its sign; "--" without a value. */
+    public static String figure(Double temperature) {
+        if (temperature == null) return "--";
         String figure = new BigDecimal(temperature).setScale(1, RoundingMode.HALF_UP).toPlainString();
         if (temperature < 0 && !figure.startsWith("-")) figure = "-" + figure;
-        return figure + " °C";
+        return figure;
     }
 
-    /** The accent colour of the app's bands: 0 is ice blue, 10, 20 and 28 open the next band. */
+    /** "21.4 °C", or "-- °C" without a value. */
+    public static String temperatureText(Double temperature) {
+        return figure(temperature) + UNIT;
+    }
+
+    /** The accent colour of the app's bands (theme.ts): ice up to freezing, then each band below its edge. */
     public static int accentColor(Double temperature) {
-        if (temperature == null) return COLOR_SLATE;
+        if (temperature == null || temperature.isNaN()) return AppConstants.ACCENT_SLATE;
         double t = temperature;
-        if (t <= 0) return COLOR_ICE;
-        if (t < 10) return COLOR_TEAL;
-        if (t < 20) return COLOR_GREEN;
-        if (t < 28) return COLOR_AMBER;
-        return COLOR_RED;
+        if (t <= AppConstants.ICE_AT_MOST) return AppConstants.ACCENT_ICE;
+        for (int i = 0; i < AppConstants.ACCENT_BAND_BELOW.size(); i++) {
+            if (t < AppConstants.ACCENT_BAND_BELOW.get(i)) return AppConstants.ACCENT_BAND_COLOR.get(i);
+        }
+        return AppConstants.ACCENT_RED;
     }
 
-    /** The app's age wording: minutes, hours, then days, each cut down; null is "čas neznámý". */
-    public static String formatAge(Long seconds) {
-        if (seconds == null) return "čas neznámý";
-        long s = seconds;
-        if (s < 60) return "právě teď";
-        long minutes = s / 60;
-        if (minutes < 60) return "před " + minutes + " min";
-        long hours = minutes / 60;
-        if (hours < 24) return "před " + hours + " h";
-        return "před " + hours / 24 + " dny";
+    /**
+     * When the measurement was taken, on the 24-hour clock in {@code zone}: "14:35" on the day
+     * of {@code nowSeconds}, with the day and month as Czech writes them before it on another
+     * day ("20. 12. 14:35"), and the year too in another year ("20. 12. 2025 14:35").
+     */
+    public static String clockTime(Long measuredAt, long nowSeconds, TimeZone zone) {
+        if (measuredAt == null) return AppConstants.AGE_UNKNOWN;
+        Calendar at = Calendar.getInstance(zone, Locale.ROOT);
+        at.setTimeInMillis(measuredAt * 1000);
+        Calendar now = Calendar.getInstance(zone, Locale.ROOT);
+        now.setTimeInMillis(nowSeconds * 1000);
+        String time = twoDigits(at.get(Calendar.HOUR_OF_DAY)) + ":" + twoDigits(at.get(Calendar.MINUTE));
+        boolean sameYear = at.get(Calendar.ERA) == now.get(Calendar.ERA) && at.get(Calendar.YEAR) == now.get(Calendar.YEAR);
+        if (sameYear && at.get(Calendar.DAY_OF_YEAR) == now.get(Calendar.DAY_OF_YEAR)) return time;
+        String day = at.get(Calendar.DAY_OF_MONTH) + ". " + (at.get(Calendar.MONTH) + 1) + ". ";
+        return sameYear ? day + time : day + at.get(Calendar.YEAR) + " " + time;
     }
 
     /** The reading endpoint of the server's origin, or null when the origin may not be used. */
     public static String readingUrl(String origin) {
         if (origin == null || origin.isEmpty() || !isAllowedAddress(origin)) return null;
-        return origin.replaceAll("/+$", "") + READING_PATH;
+        return origin.replaceAll("/+$", "") + AppConstants.READING_PATH;
     }
 
-    /** HTTPS, or plain HTTP to this device's loopback address only. */
+    /** HTTPS, or plain HTTP to this device's loopback address only (loopback.js). */
     public static boolean isAllowedAddress(String address) {
         URI uri;
         try {
@@ -208,11 +231,15 @@ public final class WidgetLogic {
         String host = uri.getHost() == null ? "" : uri.getHost().toLowerCase(Locale.ROOT);
         if (host.isEmpty() || uri.getUserInfo() != null) return false;
         if (scheme.equals("https")) return true;
-        return scheme.equals("http") && (host.equals("127.0.0.1") || host.equals("localhost") || host.equals("[::1]"));
+        return scheme.equals("http") && AppConstants.LOOPBACK_HOSTS.contains(host);
+    }
+
+    private static String twoDigits(int value) {
+        return value < 10 ? "0" + value : Integer.toString(value);
     }
 
     private static Double usableTemperature(Double temperature) {
-        if (temperature == null || !Double.isFinite(temperature) || Math.abs(temperature) > MAX_ABS_TEMPERATURE) return null;
+        if (temperature == null || !Double.isFinite(temperature) || Math.abs(temperature) > AppConstants.MAX_ABS_TEMPERATURE) return null;
         return temperature;
     }
 
@@ -290,5 +317,11 @@ public final class WidgetLogic {
             .filter(c -> c >= 0x20)
             .forEach(out::appendCodePoint);
         return out.toString();
+    }
+
+    /** {@code text} cut after {@code max} code points with "…" for the rest, as the app cuts the place. */
+    static String atMostCodePoints(String text, int max) {
+        if (text.length() <= max || text.codePointCount(0, text.length()) <= max) return text;
+        return text.substring(0, text.offsetByCodePoints(0, max)) + "…";
     }
 }

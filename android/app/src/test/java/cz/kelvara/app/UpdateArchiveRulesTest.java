@@ -69,6 +69,23 @@ public final class UpdateArchiveRulesTest {
                 System.out.println("FAIL " + c.name() + ": expected " + c.refusal() + ", got " + got);
             }
         }
+        // API level, then whether GET_SIGNATURES and GET_SIGNING_CERTIFICATES are asked for.
+        Object[][] flags = {
+            {24, true, false}, {27, true, false}, {28, true, true}, {29, true, true}, {30, false, true}, {33, false, true},
+        };
+        for (Object[] f : flags) {
+            int sdk = (Integer) f[0];
+            boolean signatures = UpdateArchiveRules.asksForSignatures(sdk);
+            boolean certificates = UpdateArchiveRules.asksForSigningCertificates(sdk);
+            if (signatures == (Boolean) f[1] && certificates == (Boolean) f[2]) {
+                passed++;
+            } else {
+                failed++;
+                System.out.println("FAIL signing flags on API " + sdk + ": expected signatures " + f[1] + " and certificates "
+                    + f[2] + ", got " + signatures + " and " + certificates);
+            }
+        }
+
         System.out.println("UpdateArchiveRules: " + passed + " passed, " + failed + " failed");
         if (failed > 0) System.exit(1);
     }

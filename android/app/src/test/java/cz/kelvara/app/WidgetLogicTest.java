@@ -1,17 +1,31 @@
 package cz.kelvara.app;
 
 import cz.kelvara.app.WidgetLogic.Display;
+import cz.kelvara.app.WidgetLogic.FailureKind;
 import cz.kelvara.app.WidgetLogic.ReadFailure;
 import cz.kelvara.app.WidgetLogic.Reading;
+import java.io.ByteArrayOutputStream;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.time.OffsetDateTime;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Objects;
+import java.util.TimeZone;
+import org.json.JSONArray;
+import org.json.JSONObject;
 
-/** The widget's reading, texts, colours and age. Run with the JDK alone: java -cp CLASSES:org.json this file. */
+/**
+ * The widget's reading, texts, colours and time: the cases the app's tests read too
+ * (tests/cases/reading_cases.json), then the widget's own. Run from the project's root with the
+ * JDK alone: java -cp CLASSES:org.json this file.
+ */
 public final class WidgetLogicTest {
 
+    private static final Path CASES = Path.of("tests", "cases", "reading_cases.json");
     private static final long NOW = 1_800_000_000L;
+    private static final TimeZone PRAGUE = TimeZone.getTimeZone("Europe/Prague");
     private static int passed;
     private static final List<String> failures = new ArrayList<>();
 
@@ -23,99 +37,128 @@ public final class WidgetLogicTest {
         }
     }
 
-    /** The reading's fields as one text, or the failure's message. */
-    private static String read(int status, String body) {
-        return read(status, body == null ? null : body.getBytes(StandardCharsets.UTF_8));
+    /** A case's body: a text, or parts (texts, {repeat, times}, {bytes}) joined. */
+    private static byte[] body(Object body) throws org.json.JSONException {
+        if (body instanceof String) return ((String) body).getBytes(StandardCharsets.UTF_8);
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        JSONArray parts = (JSONArray) body;
+        for (int i = 0; i < parts.length(); i++) {
+            Object part = parts.get(i);
+            if (part instanceof String) {
+                out.writeBytes(((String) part).getBytes(StandardCharsets.UTF_8));
+            } else if (((JSONObject) part).has("bytes")) {
+                JSONArray bytes = ((JSONObject) part).getJSONArray("bytes");
+                for (int b = 0; b < bytes.length(); b++) out.write(bytes.getInt(b));
+            } else {
+                JSONObject repeat = (JSONObject) part;
+                out.writeBytes(repeat.getString("repeat").repeat(repeat.getInt("times")).getBytes(StandardCharsets.UTF_8));
+            }
+        }
+        return out.toByteArray();
     }
 
-    private static String read(int status, byte[] body) {
-        try {
-            Reading r = WidgetLogic.parse(status, body, NOW);
-            return r.temperature + "|" + r.place + "|" + r.stale + "|" + (r.measuredAt == null ? null : NOW - r.measuredAt);
-        } catch (ReadFailure e) {
-            return "fails: " + e.getMessage();
+    private static int band(String name) throws ReflectiveOperationException {
+        return AppConstants.class.getField("ACCENT_" + name.toUpperCase(java.util.Locale.ROOT)).getInt(null);
+    }
+
+    private static String message(String kind, int status) {
+        switch (kind) {
+            case "notRegistered": return AppConstants.MSG_NOT_REGISTERED;
+            case "serverError": return AppConstants.MSG_SERVER_ERROR + " " + status;
+            case "nonsense": return AppConstants.MSG_READING_NONSENSE;
+            default: throw new IllegalArgumentException("No such failure kind: " + kind);
         }
     }
 
-    public static void main(String[] args) {
-        String nonsense = "fails: " + WidgetLogic.MSG_NONSENSE;
-        Object[][] answers = {
-            {"a full reading", 200, "{\"temperature\":21.44,\"location\":\"Zahrada\",\"device_id\":\"a1\",\"age_s\":300,\"stale\":false}", "21.44|Zahrada|false|300"},
-            {"an integer temperature", 200, "{\"temperature\":21,\"location\":\"Z\",\"stale\":false}", "21.0|Z|false|null"},
-            {"a temperature sent as text", 200, "{\"temperature\":\"21.5\",\"location\":\"Z\",\"stale\":false}", "null|Z|false|null"},
-            {"a null temperature", 200, "{\"temperature\":null,\"location\":\"Z\",\"stale\":true}", "null|Z|true|null"},
-            {"a temperature beyond 100 °C", 200, "{\"temperature\":1e308,\"location\":\"Z\",\"stale\":false}", "null|Z|false|null"},
-            {"an overflowing literal", 200, "{\"temperature\":1e999,\"location\":\"Z\",\"stale\":false}", "null|Z|false|null"},
-            {"stale missing means stale", 200, "{\"temperature\":1.5,\"location\":\"Z\"}", "1.5|Z|true|null"},
-            {"location missing is empty", 200, "{\"temperature\":1.5,\"stale\":false}", "1.5||false|null"},
-            {"age with a fraction", 200, "{\"location\":\"Z\",\"age_s\":90.9,\"stale\":false}", "null|Z|false|90"},
-            {"age as text", 200, "{\"location\":\"Z\",\"age_s\":\"90\",\"stale\":false}", "null|Z|false|null"},
-            {"age beyond ten years", 200, "{\"location\":\"Z\",\"age_s\":1e12,\"stale\":false}", "null|Z|false|null"},
-            {"format controls leave the place", 200, "{\"location\":\"Za\u202Ehrada\u200B\",\"stale\":false}", "null|Zahrada|false|null"},
-            {"location as a number", 200, "{\"location\":5,\"stale\":false}", nonsense},
-            {"device id as a number", 200, "{\"location\":\"Z\",\"device_id\":7,\"stale\":false}", nonsense},
-            {"stale as a number", 200, "{\"location\":\"Z\",\"stale\":0}", nonsense},
-            {"bad JSON", 200, "{\"location\":", nonsense},
-            {"an empty body", 200, "", nonsense},
-            {"a JSON array", 200, "[1,2]", nonsense},
-            {"JSON null", 200, "null", nonsense},
-            {"a second document after the first", 200, "{\"location\":\"Z\"} {}", nonsense},
-            {"deep nesting", 200, "{\"a\":" + "[".repeat(5000) + "]".repeat(5000) + "}", nonsense},
-            {"no body at all", 200, null, nonsense},
-            {"status 503", 503, "{\"location\":\"Z\"}", "fails: " + WidgetLogic.MSG_NOT_REGISTERED},
-            {"status 500", 500, "", "fails: Server vrátil chybu 500"},
-            {"status 404", 404, null, "fails: Server vrátil chybu 404"},
-            {"status 204", 204, "", "fails: Server vrátil chybu 204"},
-        };
-        for (Object[] a : answers) check((String) a[0], a[3], read((Integer) a[1], (String) a[2]));
-        check("malformed UTF-8", nonsense, read(200, new byte[] {'{', '"', 'l', (byte) 0xC3, '"', ':', '1', '}'}));
-        byte[] big = ("{\"location\":\"" + "x".repeat(WidgetLogic.MAX_BODY_BYTES) + "\"}").getBytes(StandardCharsets.UTF_8);
-        check("a body past 64 KiB", nonsense, read(200, big));
+    private static void sharedCases() throws Exception {
+        JSONObject cases = new JSONObject(Files.readString(CASES));
+        JSONArray readings = cases.getJSONArray("readings");
+        for (int i = 0; i < readings.length(); i++) {
+            JSONObject c = readings.getJSONObject(i);
+            String name = "reading: " + c.getString("name");
+            int status = c.getInt("status");
+            Reading r;
+            try {
+                r = WidgetLogic.parse(status, body(c.get("body")), NOW);
+            } catch (ReadFailure e) {
+                // The table's camel case ("notRegistered") is the enum's NOT_REGISTERED.
+                String kind = c.optString("fails", "a reading").replaceAll("([A-Z])", "_$1").toUpperCase(java.util.Locale.ROOT);
+                check(name, kind, e.kind.name());
+                check(name + " (message)", c.has("fails") ? message(c.getString("fails"), status) : null, e.getMessage());
+                continue;
+            }
+            if (c.has("fails")) {
+                check(name, c.getString("fails"), "a reading");
+                continue;
+            }
+            check(name + " (figure)", c.getString("figure"), WidgetLogic.figure(r.temperature));
+            check(name + " (band)", Integer.toHexString(band(c.getString("band"))), Integer.toHexString(WidgetLogic.accentColor(r.temperature)));
+            check(name + " (place)", c.getString("place"), r.place);
+            check(name + " (stale)", c.getBoolean("stale"), r.stale);
+            check(name + " (age)", c.isNull("ageSeconds") ? null : c.getLong("ageSeconds"), r.measuredAt == null ? null : NOW - r.measuredAt);
+        }
 
-        Object[][] bands = {
-            {null, WidgetLogic.COLOR_SLATE}, {-0.1, WidgetLogic.COLOR_ICE}, {0.0, WidgetLogic.COLOR_ICE},
-            {0.01, WidgetLogic.COLOR_TEAL}, {9.99, WidgetLogic.COLOR_TEAL}, {10.0, WidgetLogic.COLOR_GREEN},
-            {19.99, WidgetLogic.COLOR_GREEN}, {20.0, WidgetLogic.COLOR_AMBER}, {27.99, WidgetLogic.COLOR_AMBER},
-            {28.0, WidgetLogic.COLOR_RED}, {45.0, WidgetLogic.COLOR_RED},
-        };
-        for (Object[] b : bands) check("band of " + b[0], b[1], WidgetLogic.accentColor((Double) b[0]));
+        JSONArray times = cases.getJSONArray("clockTimes");
+        for (int i = 0; i < times.length(); i++) {
+            JSONObject c = times.getJSONObject(i);
+            long now = OffsetDateTime.parse(c.getString("now")).toEpochSecond();
+            Long measured = c.isNull("measured") ? null : OffsetDateTime.parse(c.getString("measured")).toEpochSecond();
+            check("time: " + c.getString("name"), c.getString("text"),
+                WidgetLogic.clockTime(measured, now, TimeZone.getTimeZone(c.getString("zone"))));
+        }
+    }
+
+    public static void main(String[] args) throws Exception {
+        // The kinds the table names are the widget's kinds.
+        check("failure kinds", "[NOT_REGISTERED, SERVER_ERROR, NONSENSE]", java.util.Arrays.toString(FailureKind.values()));
+        sharedCases();
+
+        try {
+            WidgetLogic.parse(200, null, NOW);
+            failures.add("no body at all: read as a reading");
+        } catch (ReadFailure e) {
+            check("no body at all", FailureKind.NONSENSE, e.kind);
+        }
 
         Object[][] figures = {
-            {21.0, "21.0 °C"}, {-4.56, "-4.6 °C"}, {-0.04, "-0.0 °C"}, {0.05, "0.1 °C"}, {0.25, "0.3 °C"},
-            {-0.25, "-0.3 °C"}, {2.675, "2.7 °C"}, {null, "-- °C"},
+            {21.0, "21.0 °C"}, {-4.56, "-4.6 °C"}, {0.05, "0.1 °C"}, {0.25, "0.3 °C"}, {2.675, "2.7 °C"}, {null, "-- °C"},
         };
         for (Object[] f : figures) check("figure of " + f[0], f[1], WidgetLogic.temperatureText((Double) f[0]));
+        check("NaN has no band", AppConstants.ACCENT_SLATE, WidgetLogic.accentColor(Double.NaN));
 
-        Object[][] ages = {
-            {null, "čas neznámý"}, {-30L, "právě teď"}, {59L, "právě teď"}, {60L, "před 1 min"}, {300L, "před 5 min"},
-            {3599L, "před 59 min"}, {3600L, "před 1 h"}, {86399L, "před 23 h"}, {86400L, "před 1 dny"},
-            {172799L, "před 1 dny"}, {172800L, "před 2 dny"},
-        };
-        for (Object[] a : ages) check("age " + a[0], a[1], WidgetLogic.formatAge((Long) a[0]));
-
-        Display none = WidgetLogic.display(null, false, NOW);
+        Display none = WidgetLogic.display(null, false, NOW, PRAGUE);
         check("no reading yet: the figure", "--", none.temperature);
-        check("no reading yet: muted", WidgetLogic.COLOR_MUTED, none.temperatureColor);
+        check("no reading yet: muted", AppConstants.COLOR_MUTED, none.temperatureColor);
+        check("no reading yet: no time", "", none.time);
         check("no reading yet: no stale mark", null, none.staleMark);
+        // NOW is 2027-01-15 08:00 UTC, 09:00 in Prague.
         Reading kept = new Reading(3.25, "Zahrada", true, NOW - 2100);
-        Display fresh = WidgetLogic.display(kept, false, NOW);
+        Display fresh = WidgetLogic.display(kept, false, NOW, PRAGUE);
         check("a reading: its figure", "3.3 °C", fresh.temperature);
-        check("a reading: its band", WidgetLogic.COLOR_TEAL, fresh.temperatureColor);
-        check("a reading: its age", "před 35 min", fresh.age);
+        check("a reading: its band", AppConstants.ACCENT_TEAL, fresh.temperatureColor);
+        check("a reading: the time it was measured", "08:25", fresh.time);
         check("a stale reading: the mark", WidgetLogic.STALE_TEXT, fresh.staleMark);
-        Display old = WidgetLogic.display(kept, true, NOW);
+        Display old = WidgetLogic.display(kept, true, NOW, PRAGUE);
         check("a failed refresh keeps the value", "3.3 °C", old.temperature);
-        check("a failed refresh marks it old", "před 35 min · starý údaj", old.age);
-        check("a reading without a figure: slate", WidgetLogic.COLOR_SLATE,
-            WidgetLogic.display(new Reading(null, "Z", false, null), false, NOW).temperatureColor);
+        check("a failed refresh marks it old", "08:25 · starý údaj", old.time);
+        Display later = WidgetLogic.display(kept, true, NOW + 86_400, PRAGUE);
+        check("a day later the old value says its day", "15. 1. 08:25 · starý údaj", later.time);
+        check("a reading without a figure: slate", AppConstants.ACCENT_SLATE,
+            WidgetLogic.display(new Reading(null, "Z", false, null), false, NOW, PRAGUE).temperatureColor);
+        check("a reading without a time", "čas neznámý · starý údaj",
+            WidgetLogic.display(new Reading(null, "Z", false, null), true, NOW, PRAGUE).time);
         check("a handed-over value out of range", null, new Reading(1e308, "Z", false, null).temperature);
+        check("a handed-over place is cut as the app cuts it", 201, new Reading(null, "x".repeat(500), false, null).place.length());
+        String cut = new Reading(null, "x".repeat(500), false, null).place;
+        check("a place the app has cut stays as it is", cut, new Reading(null, cut, false, null).place);
 
         Object[][] addresses = {
             {"https://teplota.example.org", "https://teplota.example.org/teplota/api.php"},
             {"https://teplota.example.org/", "https://teplota.example.org/teplota/api.php"},
             {"http://127.0.0.1:8787", "http://127.0.0.1:8787/teplota/api.php"},
             {"http://localhost:8787", "http://localhost:8787/teplota/api.php"},
-            {"http://teplota.example.org", null}, {"ftp://teplota.example.org", null},
+            {"http://[::1]:8787", "http://[::1]:8787/teplota/api.php"},
+            {"http://teplota.example.org", null}, {"http://127.0.0.2", null}, {"ftp://teplota.example.org", null},
             {"https://user@teplota.example.org", null}, {"", null}, {null, null}, {"not an address", null},
         };
         for (Object[] a : addresses) check("address " + a[0], a[1], WidgetLogic.readingUrl((String) a[0]));

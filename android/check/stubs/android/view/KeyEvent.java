@@ -1,0 +1,7 @@
+package android.view;
+
+import android.os.Parcelable;
+
+public class KeyEvent extends InputEvent implements Parcelable {
+    public interface Callback {}
+}

@@ -1,0 +1,5 @@
+package android.view;
+
+public final class ViewTreeObserver {
+    public interface OnGlobalFocusChangeListener {}
+}

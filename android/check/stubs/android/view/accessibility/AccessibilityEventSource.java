@@ -1,0 +1,3 @@
+package android.view.accessibility;
+
+public interface AccessibilityEventSource {}

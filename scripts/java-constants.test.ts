@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import pkg from '../package.json' with { type: 'json' };
+import { LOOPBACK_HOSTS } from '../src/loopback.js';
+import { MAX_JSON_DEPTH } from '../src/services/json';
+import {
+  FETCH_TIMEOUT_MS,
+  MAX_LOCATION_CHARS,
+  MSG_READING_NONSENSE,
+  READING_MAX_BYTES,
+} from '../src/services/temperature_service';
+import { accent, accentBands } from '../src/theme';
+import { JAVA_FILE, javaConstants } from './java-constants.js';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const javaDir = 'android/app/src/main/java/cz/kelvara/app';
+const hex = (argb: number) => `0x${argb.toString(16).toUpperCase()}`;
+
+describe("the widget's constants, generated from the TypeScript", () => {
+  it('carries the values the app runs with', async () => {
+    const java = await javaConstants();
+    const field = (name: string) =>
+      new RegExp(`public static final \\S+ ${name} = (.+);`).exec(java)?.[1];
+    expect(field('FETCH_TIMEOUT_MS')).toBe(String(FETCH_TIMEOUT_MS));
+    expect(field('READING_MAX_BYTES')).toBe(String(READING_MAX_BYTES));
+    expect(field('MAX_JSON_DEPTH')).toBe(String(MAX_JSON_DEPTH));
+    expect(field('MAX_LOCATION_CHARS')).toBe(String(MAX_LOCATION_CHARS));
+    for (const [name, color] of Object.entries(accent)) {
+      expect(field(`ACCENT_${name.toUpperCase()}`)).toBe(hex(color));
+    }
+    expect(field('ACCENT_BAND_COLOR')).toContain(accentBands.map((b) => hex(b.color)).join(', '));
+    expect(field('LOOPBACK_HOSTS')).toContain(
+      [...LOOPBACK_HOSTS].map((host) => `"${host}"`).join(', '),
+    );
+    // Texts outside ASCII as escapes, which read back as the app's text.
+    const nonsense = field('MSG_READING_NONSENSE') ?? '';
+    expect(nonsense).toMatch(/^"[\x20-\x7e]*"$/);
+    expect(JSON.parse(nonsense)).toBe(MSG_READING_NONSENSE);
+  });
+
+  it('is written before every sync and for the Java check, and never committed', () => {
+    expect(pkg.scripts['capacitor:sync:before']).toBe('node scripts/java-constants.js');
+    expect(read('scripts/java-check.sh')).toContain('\nnode scripts/java-constants.js\n');
+    expect(read('android/.gitignore').split('\n')).toContain(JAVA_FILE.replace(/^android\//, ''));
+  });
+
+  it('leaves the widget no copy of its own', () => {
+    for (const file of ['WidgetLogic.java', 'TemperatureWidget.java']) {
+      const source = read(`${javaDir}/${file}`).replace(/\/\*[\s\S]*?\*\/|\/\/.*/g, '');
+      expect(source, file).not.toMatch(/0x[0-9A-Fa-f]{6,8}\b/);
+      expect(source, file).not.toMatch(/127\.0\.0\.1|localhost|\/teplota\/api\.php/);
+      expect(source, file).not.toMatch(/\b(10_?000|65_?536|64 \* 1024|315_?576_?000)\b/);
+      for (const text of [MSG_READING_NONSENSE, 'Server vrátil chybu', 'čas neznámý']) {
+        expect(source, file).not.toContain(text);
+      }
+    }
+  });
+});
