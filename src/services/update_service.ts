@@ -236,7 +236,10 @@ export class UpdateService {
       if (release.version === '' || release.url === '') return undefined;
       if (!isOfferableVersion(release.version)) return undefined;
       apkAddress(release.url, this.serverOrigin);
-      return compareVersions(installed, release.version) < 0 ? release : undefined;
+      if (compareVersions(installed, release.version) >= 0) return undefined;
+      // An offered release is likely fetched: the download then starts writing at once.
+      this.platform.tempFiles.prepare?.();
+      return release;
     } catch {
       return undefined;
     }
@@ -285,9 +288,12 @@ export class UpdateService {
     try {
       const tempFiles = this.platform.tempFiles;
       const dir = (await tempFiles.temporaryDirectory()).replace(/\/+$/, '');
-      await removeOtherApks(tempFiles, dir, name);
       path = `${dir}/${name}`;
-      writer = await tempFiles.openWrite(path);
+      // The clean-up never fails and touches no file of this name: it need not hold the body up.
+      [writer] = await Promise.all([
+        tempFiles.openWrite(path),
+        removeOtherApks(tempFiles, dir, name),
+      ]);
     } catch (error) {
       await response.cancel();
       throw error;

@@ -55,8 +55,12 @@ function nodeTempFiles(options: { failAppendAt?: number; noDirectory?: boolean }
     closed: 0,
     appended: 0,
     removed: [] as string[],
+    prepared: 0,
   };
   const tempFiles: TempFiles = {
+    prepare() {
+      log.prepared++;
+    },
     async list(path) {
       return (await readdir(path, { withFileTypes: true }))
         .filter((entry) => entry.isFile())
@@ -196,9 +200,13 @@ describe('check', () => {
     const patch = JSON.parse(JSON.stringify(scenario).replace('SIM/', `${sim.url}/`));
     if (patch.releaseFault) patch.release = { version: '9.0.0' };
     sim.setScenario(patch as Parameters<Simulator['setScenario']>[0]);
-    const service = makeService({ installed: async () => installed });
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ installed: async () => installed, tempFiles });
     const release = await service.check();
     expect(release?.version).toBe(offered);
+    // Only an offered release gets the platform's writing ready; nothing is touched for it.
+    expect(log.prepared).toBe(offered === undefined ? 0 : 1);
+    expect([log.dirAsked, log.opened]).toEqual([0, []]);
     service.dispose();
   });
 
