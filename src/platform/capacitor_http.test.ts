@@ -3,12 +3,12 @@
 // HTTP to the simulator, driven by the app's own services.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../server/simulator.js';
+import { nativeError, nodeHttpPlugin } from '../../tests/capacitor_fakes';
 import { HttpClient, HttpError } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
 import { bytesToBase64 } from './capacitor_bytes';
 import { createCapacitorTransport } from './capacitor_http';
 import type { HttpPluginApi } from './capacitor_plugins';
-import { nativeError, nodeHttpPlugin } from './capacitor_test_fakes';
 
 type OpenAnswer = Awaited<ReturnType<HttpPluginApi['open']>>;
 type ReadAnswer = Awaited<ReturnType<HttpPluginApi['read']>>;

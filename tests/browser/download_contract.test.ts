@@ -11,10 +11,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { apkChunks } from '../../server/data.js';
 import { createCapacitorTempFiles } from '../../src/platform/capacitor_files';
 import { createCapacitorTransport } from '../../src/platform/capacitor_http';
-import { nodeFilesystem, nodeHttpPlugin } from '../../src/platform/capacitor_test_fakes';
 import type { TempFiles } from '../../src/platform/platform';
 import { createFetchTransport } from '../../src/platform/web_http';
 import { HttpClient } from '../../src/services/http_client';
+import { nodeFilesystem, nodeHttpPlugin } from '../capacitor_fakes';
 import { nth } from '../checked';
 import { type DownloadOutcome, type DownloadRun, runDownload } from '../download_contract';
 import { type Harness, startHarness } from './harness';
