@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../server/simulator.js';
 import { nativeError, nodeHttpPlugin } from '../../tests/capacitor_fakes';
+import { untilInFlight } from '../../tests/in_flight';
 import { HttpClient, HttpError } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
 import { bytesToBase64 } from './capacitor_bytes';
@@ -274,10 +275,7 @@ describe('the transport against the simulator', () => {
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
     const pending = client.get(`${sim.url}/teplota/api.php`, 10_000);
-    for (let i = 0; i < 200 && sim.stats.inFlight === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    expect(sim.stats.inFlight).toBeGreaterThan(0);
+    await untilInFlight(sim);
     client.close();
     const failure = await pending.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
+import { untilInFlight } from '../../tests/in_flight';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
@@ -182,9 +183,7 @@ describe('fetch', () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const disposed = service();
     const running = failure(disposed.fetch());
-    for (let i = 0; i < 100 && sim.stats.inFlight === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await untilInFlight(sim);
     disposed.dispose();
     expect(await running).toBe(NO_ANSWER);
     sim.clearRequests();
