@@ -11,6 +11,7 @@ import {
   APK_MIME_TYPE,
   type FileOpener,
   type FileWriter,
+  type HttpTransport,
   type OpenResult,
   type TempFiles,
 } from '../platform/platform';
@@ -377,9 +378,70 @@ describe('a download from a broken server', () => {
     expect(downloadCap(size)).toBe(cap);
   });
 
-  it('waits 30 seconds for a silent server by default', () => {
-    expect(DOWNLOAD_IDLE_TIMEOUT_MS).toBe(30_000);
-  });
+  it.each([
+    ['before the headers', false],
+    ['between two chunks', true],
+  ])(
+    'gives a silent server its default quiet spell %s, and not a moment less',
+    async (_when, answers) => {
+      vi.useFakeTimers();
+      try {
+        // A transport that answers (or not) and then falls silent until aborted.
+        const silent = (signal: AbortSignal) =>
+          new Promise<never>((_, reject) => {
+            signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+          });
+        const transport: HttpTransport = {
+          async get(_url, { signal }) {
+            if (!answers) return silent(signal);
+            const body = new ReadableStream<Uint8Array>({
+              start: (controller) => controller.enqueue(new Uint8Array(10)),
+              pull: () => silent(signal),
+            });
+            return { status: 200, contentLength: 1000, body };
+          },
+        };
+        // Files in memory: a real disk's answers would come outside the faked clock.
+        const tempFiles: TempFiles = {
+          temporaryDirectory: async () => '/cache',
+          openWrite: async () => ({
+            append: async () => {},
+            flush: async () => {},
+            close: async () => {},
+          }),
+          list: async () => [],
+          remove: async () => {},
+        };
+        const service = new UpdateService({
+          client: new HttpClient(transport),
+          baseUrl: 'https://example.org',
+          platform: {
+            appInfo: { version: async () => '1.0.0' },
+            tempFiles,
+            fileOpener: { open: async () => ({ kind: 'done', message: '' }) },
+          },
+        });
+        let outcome: unknown;
+        const done = service
+          .download(new AppRelease('1.0.1', 'https://example.org/k.apk', 1000), () => {})
+          .then(
+            () => 'file',
+            (error: unknown) => error,
+          )
+          .then((result) => {
+            outcome = result;
+          });
+        await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(outcome).toBeInstanceOf(HttpError);
+        expect(outcome).toMatchObject({ kind: 'timeout' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['the named checksum', 'right', true],
