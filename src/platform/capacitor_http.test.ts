@@ -6,7 +6,11 @@ import { startSimulator } from '../../server/simulator.js';
 import { nativeError, nodeHttpPlugin } from '../../tests/capacitor_fakes';
 import { untilInFlight } from '../../tests/in_flight';
 import { HttpClient, HttpError } from '../services/http_client';
-import { TemperatureService } from '../services/temperature_service';
+import {
+  MSG_SERVER_ERROR,
+  SERVICE_MESSAGES,
+  TemperatureService,
+} from '../services/temperature_service';
 import { bytesToBase64 } from './capacitor_bytes';
 import { createCapacitorTransport } from './capacitor_http';
 import type { HttpPluginApi } from './capacitor_plugins';
@@ -247,15 +251,15 @@ describe('the transport against the simulator', () => {
     [
       'malformed UTF-8 in a JSON answer',
       { rawReading: { body: [0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d] } },
-      'Odpověď serveru nedává smysl',
+      SERVICE_MESSAGES.readingNonsense,
     ],
-    ['status 503', { reading: 'status-503' as const }, 'Čidlo není na serveru registrované'],
+    ['status 503', { reading: 'status-503' as const }, SERVICE_MESSAGES.notRegistered],
     [
       'status 404 with an empty body',
       { rawReading: { status: 404, body: '' } },
-      'Server vrátil chybu 404',
+      `${MSG_SERVER_ERROR}404`,
     ],
-    ['a body cut off by a reset', { reading: 'reset' as const }, 'Server neodpovídá'],
+    ['a body cut off by a reset', { reading: 'reset' as const }, SERVICE_MESSAGES.noAnswer],
   ])('gives the same failures as on the web: %s', async (_, scenario, message) => {
     sim.setScenario(scenario);
     const { temperature } = service();
@@ -265,7 +269,7 @@ describe('the transport against the simulator', () => {
   it('runs out of time as on the web, and closes the native exchange', async () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const { temperature, plugin } = service(150);
-    await expect(temperature.fetch()).rejects.toMatchObject({ message: 'Server neodpovídá' });
+    await expect(temperature.fetch()).rejects.toMatchObject({ message: SERVICE_MESSAGES.noAnswer });
     expect(plugin.calls.at(-1)?.method).toBe('close');
     expect(plugin.openExchanges()).toBe(0);
   });

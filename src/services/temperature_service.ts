@@ -54,6 +54,18 @@ const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
 const MSG_HISTORY_FAILED = 'Historii se nepodařilo načíst';
 const MSG_HISTORY_NONSENSE = 'Historie nedává smysl';
 
+/** The service's fixed messages, by what they say; each is shown as it is. */
+export const SERVICE_MESSAGES = {
+  noAnswer: MSG_NO_ANSWER,
+  notRegistered: MSG_NOT_REGISTERED,
+  readingNonsense: MSG_READING_NONSENSE,
+  historyFailed: MSG_HISTORY_FAILED,
+  historyNonsense: MSG_HISTORY_NONSENSE,
+} as const;
+
+/** The start of the message for a reading answered with a status neither 200 nor 503. */
+export const MSG_SERVER_ERROR = 'Server vrátil chybu ';
+
 /**
  * A failed measurement request. `message` is the finished Czech text the page shows as it is;
  * it is the only kind of failure that leaves `TemperatureService`.
@@ -343,7 +355,7 @@ export class TemperatureService {
     }
     // 503 is how the server says it does not know the sensor, whatever the body.
     if (status === 503) throw new TemperatureException(MSG_NOT_REGISTERED);
-    if (status !== 200) throw new TemperatureException(`Server vrátil chybu ${status}`);
+    if (status !== 200) throw new TemperatureException(`${MSG_SERVER_ERROR}${status}`);
     try {
       if (bytes === undefined) throw new RejectedValue('the body is too large');
       return TemperatureReading.fromJson(parseJsonObject(bytes));

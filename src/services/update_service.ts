@@ -32,6 +32,11 @@ export const MAX_DOWNLOAD_BYTES = 512 * MIB;
 /** How far a body without a declared length may outgrow the release's own size. */
 const SIZE_SLACK = 4;
 
+/** The download's failure for an answer with `status` other than 200. */
+export function downloadStatusMessage(status: number): string {
+  return `Server vrátil ${status}`;
+}
+
 const APK_PREFIX = 'Corvela-';
 const APK_SUFFIX = '.apk';
 
@@ -281,7 +286,7 @@ export class UpdateService {
     });
     if (response.status !== 200) {
       await response.cancel();
-      throw new Error(`Server vrátil ${response.status}`);
+      throw new Error(downloadStatusMessage(response.status));
     }
     let path: string;
     let writer: FileWriter;

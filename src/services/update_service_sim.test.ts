@@ -21,6 +21,7 @@ import {
   AppRelease,
   DOWNLOAD_IDLE_TIMEOUT_MS,
   downloadCap,
+  downloadStatusMessage,
   isOfferableVersion,
   MAX_DOWNLOAD_BYTES,
   UpdateService,
@@ -482,7 +483,7 @@ describe('a download from a broken server', () => {
     }
     sim.setScenario({ apk: 'status-404' });
     const release = await offered(service, { version: '1.0.1' });
-    await expect(service.download(release, () => {})).rejects.toThrow('Server vrátil 404');
+    await expect(service.download(release, () => {})).rejects.toThrow(downloadStatusMessage(404));
     expect(log.removed).toEqual([]);
     sim.setScenario({ apk: 'ok', apkBytes: 1_000 });
     await service.download(release, () => {});

@@ -400,11 +400,11 @@ export class TemperatureChart extends LitElement {
     unsafeCSS(chartStyles),
     // The canvas's reach is the painter's to know (it moves its origin), so it is set from there.
     css`
-      :host {
-        --kv-canvas-left: ${CHART_STYLE.canvasMargin.left}px;
-        --kv-canvas-top: ${CHART_STYLE.canvasMargin.top}px;
-        --kv-canvas-right: ${CHART_STYLE.canvasMargin.right}px;
-        --kv-canvas-bottom: ${CHART_STYLE.canvasMargin.bottom}px;
+      canvas {
+        left: -${CHART_STYLE.canvasMargin.left}px;
+        top: -${CHART_STYLE.canvasMargin.top}px;
+        width: calc(100% + ${CHART_STYLE.canvasMargin.left + CHART_STYLE.canvasMargin.right}px);
+        height: calc(100% + ${CHART_STYLE.canvasMargin.top + CHART_STYLE.canvasMargin.bottom}px);
       }
     `,
   ];
