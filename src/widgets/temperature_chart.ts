@@ -20,7 +20,13 @@ import {
   chartLayout,
   type GridLine,
 } from './chart_geometry';
-import { chartSummary, TOO_FEW } from './chart_summary';
+import {
+  CAPTION_LAST_DAY,
+  CAPTION_SINCE_MIDNIGHT,
+  chartSummary,
+  PLOT_LABEL,
+  TOO_FEW,
+} from './chart_summary';
 import chartStyles from './temperature_chart.css?inline';
 
 /** The part of a 2D context the painter uses; a recording fake in tests, the canvas's in the app. */
@@ -235,9 +241,6 @@ export class _ChartPainter {
   }
 }
 
-/** The slider's name; its value text names the sample under the cursor. */
-const PLOT_LABEL = 'Průběh teploty';
-
 /** What one history record gives the card: worked out once per record. */
 interface HistoryFacts {
   readonly history: TemperatureHistory;
@@ -445,7 +448,7 @@ export class TemperatureChart extends LitElement {
     return html`<div class="card" part="card" style=${accentStyle(this.color)}>
       <p class="summary">${summary}</p>
       <div class="header" aria-hidden="true">
-        <span class="caption">${history.sinceMidnight ? 'OD PŮLNOCI' : 'POSLEDNÍCH 24 H'}</span>
+        <span class="caption">${history.sinceMidnight ? CAPTION_SINCE_MIDNIGHT : CAPTION_LAST_DAY}</span>
         ${extremes === undefined ? nothing : html`<span class="range">${extremes.rangeText}</span>`}
       </div>
       <div class="area">
