@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { argbHex } from '../../tests/argb';
 import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
 import type { AppLifecycleState } from '../platform/platform';
@@ -572,7 +573,8 @@ describe('menu', () => {
     await settle();
     nth(t.menus, 0).resolve(MENU_ABOUT);
     await settle();
-    expect(t.showAbout).toHaveBeenCalledWith(t.host, accent.amber);
+    expect(t.showAbout).toHaveBeenCalledWith(t.host, expect.any(Number));
+    expect(argbHex(t.showAbout.mock.calls[0]?.[1] as number)).toBe(argbHex(accent.amber));
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
 import { checkOrigin } from '../../scripts/settings.js';
+import { argbHex } from '../../tests/argb';
 import { APP_ID, APP_VERSION } from '../config';
 import { accentColor, palette } from '../theme';
 import { UPDATE_FOLDER } from './capacitor_files';
@@ -195,14 +196,14 @@ describe('the Android project', () => {
   it("colours the widget figure by the app's bands", () => {
     const logic = read(`${javaDir}/WidgetLogic.java`);
     const color = (name: string) =>
-      Number(new RegExp(`COLOR_${name} = (0x[0-9A-F]{8});`).exec(logic)?.[1]);
-    expect(color('SLATE')).toBe(accentColor(undefined));
-    expect(color('ICE')).toBe(accentColor(0));
-    expect(color('TEAL')).toBe(accentColor(5));
-    expect(color('GREEN')).toBe(accentColor(15));
-    expect(color('AMBER')).toBe(accentColor(25));
-    expect(color('RED')).toBe(accentColor(30));
-    expect(color('MUTED')).toBe(palette.muted);
+      argbHex(Number(new RegExp(`COLOR_${name} = (0x[0-9A-Fa-f]{8});`).exec(logic)?.[1]));
+    expect(color('SLATE')).toBe(argbHex(accentColor(undefined)));
+    expect(color('ICE')).toBe(argbHex(accentColor(0)));
+    expect(color('TEAL')).toBe(argbHex(accentColor(5)));
+    expect(color('GREEN')).toBe(argbHex(accentColor(15)));
+    expect(color('AMBER')).toBe(argbHex(accentColor(25)));
+    expect(color('RED')).toBe(argbHex(accentColor(30)));
+    expect(color('MUTED')).toBe(argbHex(palette.muted));
   });
 
   it('colours the widget with the app palette', () => {
