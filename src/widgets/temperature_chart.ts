@@ -10,6 +10,7 @@ import {
   unsafeCSS,
 } from 'lit';
 import { TemperatureHistory } from '../services/temperature_service';
+import srOnly from '../sr_only.css?inline';
 import { type Argb, accent, accentStyle, cssColor, palette } from '../theme';
 import type { ExplorerController } from './chart_explorer';
 import {
@@ -400,6 +401,7 @@ export class TemperatureChart extends LitElement {
   declare readonly paintCount?: number;
 
   static override styles = [
+    unsafeCSS(srOnly),
     unsafeCSS(chartStyles),
     // The canvas's reach is the painter's to know (it moves its origin), so it is set from there.
     css`
@@ -446,7 +448,7 @@ export class TemperatureChart extends LitElement {
     const last = history.points.length - 1;
     // The header and the note say in capitals and figures what the summary says in words.
     return html`<div class="card" part="card" style=${accentStyle(this.color)}>
-      <p class="summary">${summary}</p>
+      <p class="summary kv-sr">${summary}</p>
       <div class="header" aria-hidden="true">
         <span class="caption">${history.sinceMidnight ? CAPTION_SINCE_MIDNIGHT : CAPTION_LAST_DAY}</span>
         ${extremes === undefined ? nothing : html`<span class="range">${extremes.rangeText}</span>`}
