@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { createGunzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { untilInFlight } from '../tests/in_flight';
 import { BOMB_BYTES, LONG_PLACE_CHARS } from './hostile.js';
 import { APK_STALL_AFTER, OTHER_HOST_URL } from './release.js';
 import { apkChunks, DEVICE_ID, startSimulator } from './simulator.js';
@@ -152,10 +153,7 @@ describe('hostile answers', () => {
       req.on('error', () => resolve('cut'));
       req.end();
     });
-    // Wait until the simulator has the request in hand before closing on it.
-    for (let i = 0; i < 200 && own.stats.downloadsInFlight === 0; i++) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await untilInFlight(own, 'downloads');
     expect(own.stats.downloadsInFlight).toBe(1);
     await own.close();
     expect(await outcome).toBe('cut');

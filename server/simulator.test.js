@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { untilInFlight } from '../tests/in_flight';
 import { DAY_LEVELS, NOISE_AMPLITUDE } from './data.js';
 import { parseScenarioText } from './scenario.js';
 import { apkChunks, DEVICE_ID, isLoopback, startSimulator } from './simulator.js';
@@ -381,9 +382,7 @@ describe('control, logging and housekeeping', () => {
       () => 'answered',
       () => 'failed',
     );
-    // Wait until the request has arrived, bounded.
-    for (let i = 0; i < 100 && own.stats.inFlight === 0; i++)
-      await new Promise((r) => setTimeout(r, 10));
+    await untilInFlight(own);
     const started = Date.now();
     await own.close();
     expect(await pending).toBe('failed');

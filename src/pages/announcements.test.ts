@@ -7,9 +7,10 @@ import {
   DOWNLOAD_DONE,
   downloadStep,
 } from './announcements';
+import { TEXT } from './views/text';
 
-const FAILED = 'Aktualizaci se nepodařilo stáhnout';
-const STALE = 'Čidlo se dlouho neozvalo, údaj nemusí platit';
+const FAILED = TEXT.updateFailed;
+const STALE = TEXT.stale;
 
 const quiet: Announceable = {
   stale: false,

@@ -6,6 +6,7 @@ import { SERVER_URL } from '../config';
 import { assembleCapacitorPlatform } from '../platform/capacitor';
 import type { HttpPluginApi, NativePlugins } from '../platform/capacitor_plugins';
 import { HttpClient } from '../services/http_client';
+import { SERVICE_MESSAGES } from '../services/temperature_service';
 import { pageDeps } from './page_deps';
 
 const encode = (text: string) => Buffer.from(text).toString('base64');
@@ -78,7 +79,7 @@ describe('the page on Android', () => {
     const deps = pageDeps(androidPlatform({ error: new Error('not registered') }));
     await expect(deps.temperatureService.fetch()).rejects.toMatchObject({
       name: 'TemperatureException',
-      message: 'Server neodpovídá',
+      message: SERVICE_MESSAGES.noAnswer,
     });
     deps.temperatureService.dispose();
     deps.updateService.dispose();

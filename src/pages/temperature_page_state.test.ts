@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { argbHex } from '../../tests/argb';
 import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
 import type { AppLifecycleState } from '../platform/platform';
 import {
   HistoryPoint,
+  MSG_SERVER_ERROR,
+  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
 } from '../services/temperature_service';
-import { AppRelease } from '../services/update_service';
+import { AppRelease, downloadStatusMessage } from '../services/update_service';
 import { accent } from '../theme';
+import { DOWNLOAD_DONE } from './announcements';
 import { _TemperaturePageState, type PageHost, REFRESH_PERIOD_MS } from './temperature_page_state';
 import { MENU_ABOUT, TEXT } from './views/text';
 import { barValue, progressText } from './views/update_banner';
@@ -211,7 +215,7 @@ describe('first show and removal', () => {
     {
       name: 'the reading fails',
       historyStage: false,
-      finish: (t) => nth(t.fetches, 0).reject(new TemperatureException('Server neodpovídá')),
+      finish: (t) => nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer)),
     },
     {
       name: 'the history arrives',
@@ -306,14 +310,14 @@ describe('_load', () => {
     nth(t.histories, 0).resolve(old);
     await settle();
     void t.state._load();
-    nth(t.fetches, 1).reject(new TemperatureException('Server vrátil chybu 500'));
+    nth(t.fetches, 1).reject(new TemperatureException(`${MSG_SERVER_ERROR} 500`));
     await settle();
-    expect(t.state.errorMessage).toBe('Server vrátil chybu 500');
+    expect(t.state.errorMessage).toBe(`${MSG_SERVER_ERROR} 500`);
     const newer = reading({ temperature: -3 });
     void t.state._load();
     nth(t.fetches, 2).resolve(newer);
     await settle();
-    nth(t.histories, 1).reject(new TemperatureException('Historii se nepodařilo načíst'));
+    nth(t.histories, 1).reject(new TemperatureException(SERVICE_MESSAGES.historyFailed));
     await settle();
     expect(t.state.reading).toBe(newer);
     expect(t.state.errorMessage).toBeUndefined();
@@ -324,19 +328,19 @@ describe('_load', () => {
   it('shows each failure message until a reading arrives, keeping reading and history', async () => {
     const t = setup();
     t.state.hostConnected();
-    nth(t.fetches, 0).reject(new TemperatureException('Server neodpovídá'));
+    nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer));
     await settle();
     expect(t.state).toMatchObject({
       reading: undefined,
-      errorMessage: 'Server neodpovídá',
+      errorMessage: SERVICE_MESSAGES.noAnswer,
       loading: false,
     });
     void t.state._load();
     // A retry keeps the old message while it runs.
-    expect(t.state).toMatchObject({ errorMessage: 'Server neodpovídá', loading: true });
-    nth(t.fetches, 1).reject(new TemperatureException('Čidlo není na serveru registrované'));
+    expect(t.state).toMatchObject({ errorMessage: SERVICE_MESSAGES.noAnswer, loading: true });
+    nth(t.fetches, 1).reject(new TemperatureException(SERVICE_MESSAGES.notRegistered));
     await settle();
-    expect(t.state.errorMessage).toBe('Čidlo není na serveru registrované');
+    expect(t.state.errorMessage).toBe(SERVICE_MESSAGES.notRegistered);
     void t.state._load();
     const r = reading({ deviceId: undefined });
     nth(t.fetches, 2).resolve(r);
@@ -351,7 +355,7 @@ describe('_load', () => {
   ])('passes on a failure of another kind from %s after clearing loading', async (_name, where) => {
     const t = setup();
     t.state.hostConnected();
-    nth(t.fetches, 0).reject(new TemperatureException('Server neodpovídá'));
+    nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer));
     await settle();
     const bug = new TypeError('boom');
     const r = reading();
@@ -371,7 +375,7 @@ describe('_load', () => {
     expect(await outcome).toBe(bug);
     expect(t.state.loading).toBe(false);
     if (where === 'fetch') {
-      expect(t.state.errorMessage).toBe('Server neodpovídá');
+      expect(t.state.errorMessage).toBe(SERVICE_MESSAGES.noAnswer);
       expect(t.state.reading).toBeUndefined();
     } else {
       // The reading was stored (and the error cleared) before the history failed.
@@ -443,7 +447,7 @@ describe('what starts a load', () => {
     expect(t.temperatureService.fetch).toHaveBeenCalledTimes(2);
     await settle();
     expect(pull.complete).not.toHaveBeenCalled();
-    nth(t.fetches, 1).reject(new TemperatureException('Server neodpovídá'));
+    nth(t.fetches, 1).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer));
     await pulling;
     expect(pull.complete).toHaveBeenCalledTimes(1);
   });
@@ -507,7 +511,7 @@ describe('update', () => {
     const t = await shown();
     const attempt = t.state._downloadUpdate(release);
     if (where === 'download') {
-      nth(t.downloads, 0).done.reject(new Error('Server vrátil 404'));
+      nth(t.downloads, 0).done.reject(new Error(downloadStatusMessage(404)));
     } else {
       nth(t.downloads, 0).done.resolve('/tmp/x.apk');
       await settle();
@@ -600,7 +604,8 @@ describe('menu', () => {
     await settle();
     nth(t.menus, 0).resolve(MENU_ABOUT);
     await settle();
-    expect(t.showAbout).toHaveBeenCalledWith(t.host, accent.amber);
+    expect(t.showAbout).toHaveBeenCalledWith(t.host, expect.any(Number));
+    expect(argbHex(t.showAbout.mock.calls[0]?.[1] as number)).toBe(argbHex(accent.amber));
   });
 
   it.each([
@@ -694,14 +699,14 @@ describe('announcements', () => {
     const afterFirst = t.state.announcer.polite;
 
     void t.state._load();
-    nth(t.fetches, 1).reject(new TemperatureException('Server vrátil chybu 503'));
+    nth(t.fetches, 1).reject(new TemperatureException(`${MSG_SERVER_ERROR} 503`));
     await settle();
-    expect(said(t)).toEqual({ polite: TEXT.stale, urgent: 'Server vrátil chybu 503' });
+    expect(said(t)).toEqual({ polite: TEXT.stale, urgent: `${MSG_SERVER_ERROR} 503` });
     const afterFailure = t.state.announcer.urgent;
 
     // The same failure and the same stale reading once more: nothing new is said.
     void t.state._load();
-    nth(t.fetches, 2).reject(new TemperatureException('Server vrátil chybu 503'));
+    nth(t.fetches, 2).reject(new TemperatureException(`${MSG_SERVER_ERROR} 503`));
     await settle();
     expect(t.state.announcer.urgent).toBe(afterFailure);
     expect(t.state.announcer.polite).toBe(afterFirst);
@@ -746,7 +751,7 @@ describe('announcements', () => {
       'Stahuji 50 %',
       'Stahuji 75 %',
       'Stahuji 100 %',
-      'Aktualizace stažena',
+      DOWNLOAD_DONE,
     ]);
   });
 });

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nativeError, nodeFilesystem } from '../../tests/capacitor_fakes';
 import {
   ARCHIVE_UNCHECKED,
   createCapacitorFileOpener,
@@ -14,7 +15,6 @@ import {
   UPDATE_FOLDER,
 } from './capacitor_files';
 import type { FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
-import { nativeError, nodeFilesystem } from './capacitor_test_fakes';
 import { APK_MIME_TYPE } from './platform';
 
 let dir = '';

@@ -1,7 +1,7 @@
 // The host channel over a fake of the app's KelvaraHost plug-in.
 import { describe, expect, it } from 'vitest';
+import { nativeError } from '../../tests/capacitor_fakes';
 import { createCapacitorHostChannel } from './capacitor_host';
-import { nativeError } from './capacitor_test_fakes';
 import { MissingPluginException, PlatformException } from './platform';
 
 const NAME = 'cz.kelvara.app/app';

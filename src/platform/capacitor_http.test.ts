@@ -3,12 +3,17 @@
 // HTTP to the simulator, driven by the app's own services.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../server/simulator.js';
+import { nativeError, nodeHttpPlugin } from '../../tests/capacitor_fakes';
+import { untilInFlight } from '../../tests/in_flight';
 import { HttpClient, HttpError } from '../services/http_client';
-import { TemperatureService } from '../services/temperature_service';
+import {
+  MSG_SERVER_ERROR,
+  SERVICE_MESSAGES,
+  TemperatureService,
+} from '../services/temperature_service';
 import { bytesToBase64 } from './capacitor_bytes';
 import { createCapacitorTransport } from './capacitor_http';
 import type { HttpPluginApi } from './capacitor_plugins';
-import { nativeError, nodeHttpPlugin } from './capacitor_test_fakes';
 
 type OpenAnswer = Awaited<ReturnType<HttpPluginApi['open']>>;
 type ReadAnswer = Awaited<ReturnType<HttpPluginApi['read']>>;
@@ -246,15 +251,15 @@ describe('the transport against the simulator', () => {
     [
       'malformed UTF-8 in a JSON answer',
       { rawReading: { body: [0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d] } },
-      'Odpověď serveru nedává smysl',
+      SERVICE_MESSAGES.readingNonsense,
     ],
-    ['status 503', { reading: 'status-503' as const }, 'Čidlo není na serveru registrované'],
+    ['status 503', { reading: 'status-503' as const }, SERVICE_MESSAGES.notRegistered],
     [
       'status 404 with an empty body',
       { rawReading: { status: 404, body: '' } },
-      'Server vrátil chybu 404',
+      `${MSG_SERVER_ERROR} 404`,
     ],
-    ['a body cut off by a reset', { reading: 'reset' as const }, 'Server neodpovídá'],
+    ['a body cut off by a reset', { reading: 'reset' as const }, SERVICE_MESSAGES.noAnswer],
   ])('gives the same failures as on the web: %s', async (_, scenario, message) => {
     sim.setScenario(scenario);
     const { temperature } = service();
@@ -264,7 +269,7 @@ describe('the transport against the simulator', () => {
   it('runs out of time as on the web, and closes the native exchange', async () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const { temperature, plugin } = service(150);
-    await expect(temperature.fetch()).rejects.toMatchObject({ message: 'Server neodpovídá' });
+    await expect(temperature.fetch()).rejects.toMatchObject({ message: SERVICE_MESSAGES.noAnswer });
     expect(plugin.calls.at(-1)?.method).toBe('close');
     expect(plugin.openExchanges()).toBe(0);
   });
@@ -274,10 +279,7 @@ describe('the transport against the simulator', () => {
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
     const pending = client.get(`${sim.url}/teplota/api.php`, 10_000);
-    for (let i = 0; i < 200 && sim.stats.inFlight === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    expect(sim.stats.inFlight).toBeGreaterThan(0);
+    await untilInFlight(sim);
     client.close();
     const failure = await pending.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);

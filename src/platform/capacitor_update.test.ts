@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
 import { startSimulator } from '../../server/simulator.js';
+import { nativeError, nodeFilesystem, nodeHttpPlugin } from '../../tests/capacitor_fakes';
 import { HttpClient } from '../services/http_client';
 import { AppRelease, UpdateService } from '../services/update_service';
 import {
@@ -15,7 +16,6 @@ import {
   fileUriToPath,
 } from './capacitor_files';
 import { createCapacitorTransport } from './capacitor_http';
-import { nativeError, nodeFilesystem, nodeHttpPlugin } from './capacitor_test_fakes';
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 let sim: Simulator;

@@ -42,6 +42,11 @@ export interface TempFiles {
   list(dir: string): Promise<string[]>;
   /** Removes the file at `path`; a file that is not there is no failure. */
   remove(path: string): Promise<void>;
+  /**
+   * Gets what writing needs (code that loads on first use) without touching any file, so that
+   * a first write does not wait for it. Never fails; where there is nothing to get, absent.
+   */
+  prepare?(): void;
 }
 
 /** The MIME type of an Android package: what the system's installer opens. */

@@ -30,6 +30,8 @@ function laterTempFiles(): TempFiles {
     openWrite: async (path) => (await files()).openWrite(path),
     list: async (dir) => (await files()).list(dir),
     remove: async (path) => (await files()).remove(path),
+    // A code that cannot load fails the write that needs it, with its own message.
+    prepare: () => void files().catch(() => {}),
   };
 }
 

@@ -16,12 +16,27 @@ import {
 /** The temporary directory inside the origin-private file system, as a path from its root. */
 export const WEB_TEMP_DIR = '/kelvara-tmp';
 
-async function storageRoot(): Promise<FileSystemDirectoryHandle> {
-  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
-  if (typeof storage?.getDirectory !== 'function') {
-    throw new Error('This browser has no origin-private file system');
-  }
-  return storage.getDirectory();
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/**
+ * The origin-private file system's root, asked for once: each ask is a round trip to the
+ * browser, and one download took four of them before its first byte was written.
+ */
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  if (root) return root;
+  const asked = (async () => {
+    const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+    if (typeof storage?.getDirectory !== 'function') {
+      throw new Error('This browser has no origin-private file system');
+    }
+    return storage.getDirectory();
+  })();
+  root = asked;
+  // A refusal (storage blocked for now) is asked again next time.
+  asked.catch(() => {
+    if (root === asked) root = undefined;
+  });
+  return asked;
 }
 
 /**

@@ -3,6 +3,7 @@ import { getEventListeners } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apkChunks, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
+import { untilInFlight } from '../../tests/in_flight';
 import type { HttpTransport, TransportResponse } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
 import {
@@ -43,14 +44,6 @@ async function kindOf(promise: Promise<unknown>): Promise<HttpErrorKind> {
     return (error as HttpError).kind;
   }
   throw new Error('expected a failure');
-}
-
-/** Waits, boundedly, until the simulator has a request of the three endpoints in hand. */
-async function untilInFlight() {
-  for (let i = 0; i < 200 && sim.stats.inFlight === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(sim.stats.inFlight).toBeGreaterThan(0);
 }
 
 async function collect(chunks: AsyncIterable<Uint8Array>) {
@@ -124,7 +117,7 @@ describe('get', () => {
     sim.setScenario(scenario);
     const closing = client();
     const running = kindOf(closing.get(`${sim.url}/teplota/api.php`, 10_000));
-    await untilInFlight();
+    await untilInFlight(sim);
     const started = Date.now();
     closing.close();
     expect(await running).toBe('closed');

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
+import { untilInFlight } from '../../tests/in_flight';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
@@ -11,8 +12,10 @@ import {
   HISTORY_TIMEOUT_MS,
   HistoryPoint,
   MAX_LOCATION_CHARS,
+  MSG_SERVER_ERROR,
   newestIndexes,
   READING_MAX_BYTES,
+  SERVICE_MESSAGES,
   startFirstLoad,
   TemperatureException,
   TemperatureHistory,
@@ -23,10 +26,10 @@ import {
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 type Scenario = Parameters<Simulator['setScenario']>[0];
 
-const NONSENSE = 'Odpověď serveru nedává smysl';
-const NO_ANSWER = 'Server neodpovídá';
-const HISTORY_FAILED = 'Historii se nepodařilo načíst';
-const HISTORY_NONSENSE = 'Historie nedává smysl';
+const NONSENSE = SERVICE_MESSAGES.readingNonsense;
+const NO_ANSWER = SERVICE_MESSAGES.noAnswer;
+const HISTORY_FAILED = SERVICE_MESSAGES.historyFailed;
+const HISTORY_NONSENSE = SERVICE_MESSAGES.historyNonsense;
 
 // 2026-06-15 10:07:30 in Prague (CEST).
 const SIM_NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
@@ -95,19 +98,19 @@ describe('fetch', () => {
   });
 
   it.each<[string, Scenario, string]>([
-    ['503', { reading: 'status-503' }, 'Čidlo není na serveru registrované'],
+    ['503', { reading: 'status-503' }, SERVICE_MESSAGES.notRegistered],
     [
       '503 with a valid reading',
       { rawReading: { status: 503, body: '{"temperature": 1, "stale": false}' } },
-      'Čidlo není na serveru registrované',
+      SERVICE_MESSAGES.notRegistered,
     ],
-    ['500', { reading: 'status-500' }, 'Server vrátil chybu 500'],
-    ['404', { reading: 'status-404' }, 'Server vrátil chybu 404'],
-    ['204', { rawReading: { status: 204 } }, 'Server vrátil chybu 204'],
+    ['500', { reading: 'status-500' }, `${MSG_SERVER_ERROR} 500`],
+    ['404', { reading: 'status-404' }, `${MSG_SERVER_ERROR} 404`],
+    ['204', { rawReading: { status: 204 } }, `${MSG_SERVER_ERROR} 204`],
     [
       '201 with a valid reading',
       { rawReading: { status: 201, body: '{"stale": false}' } },
-      'Server vrátil chybu 201',
+      `${MSG_SERVER_ERROR} 201`,
     ],
     ['bytes that are not UTF-8', { reading: 'not-utf8' }, NONSENSE],
     [
@@ -132,12 +135,12 @@ describe('fetch', () => {
     [
       'an oversized 503',
       { rawReading: { status: 503, body: padded('{}', READING_MAX_BYTES * 4) } },
-      'Čidlo není na serveru registrované',
+      SERVICE_MESSAGES.notRegistered,
     ],
     [
       'an oversized 500',
       { rawReading: { status: 500, body: padded('{}', READING_MAX_BYTES * 4) } },
-      'Server vrátil chybu 500',
+      `${MSG_SERVER_ERROR} 500`,
     ],
     ['JSON nested 100 deep', { rawReading: { body: nested(100) } }, NONSENSE],
   ])('fails on %s with its message', async (_, scenario, message) => {
@@ -182,9 +185,7 @@ describe('fetch', () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const disposed = service();
     const running = failure(disposed.fetch());
-    for (let i = 0; i < 100 && sim.stats.inFlight === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await untilInFlight(sim);
     disposed.dispose();
     expect(await running).toBe(NO_ANSWER);
     sim.clearRequests();

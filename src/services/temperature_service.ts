@@ -57,6 +57,15 @@ export const AGE_UNKNOWN = 'čas neznámý';
 const MSG_HISTORY_FAILED = 'Historii se nepodařilo načíst';
 const MSG_HISTORY_NONSENSE = 'Historie nedává smysl';
 
+/** The service's fixed messages, by what they say; each is shown as it is. */
+export const SERVICE_MESSAGES = {
+  noAnswer: MSG_NO_ANSWER,
+  notRegistered: MSG_NOT_REGISTERED,
+  readingNonsense: MSG_READING_NONSENSE,
+  historyFailed: MSG_HISTORY_FAILED,
+  historyNonsense: MSG_HISTORY_NONSENSE,
+} as const;
+
 /**
  * A failed measurement request. `message` is the finished Czech text the page shows as it is;
  * it is the only kind of failure that leaves `TemperatureService`.

@@ -39,6 +39,11 @@ const SIZE_SLACK = 4;
  */
 const ZIP_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
 
+/** The download's failure for an answer with `status` other than 200. */
+export function downloadStatusMessage(status: number): string {
+  return `Server vrátil ${status}`;
+}
+
 const APK_PREFIX = 'Corvela-';
 const APK_SUFFIX = '.apk';
 
@@ -243,7 +248,10 @@ export class UpdateService {
       if (release.version === '' || release.url === '') return undefined;
       if (!isOfferableVersion(release.version)) return undefined;
       apkAddress(release.url, this.serverOrigin);
-      return compareVersions(installed, release.version) < 0 ? release : undefined;
+      if (compareVersions(installed, release.version) >= 0) return undefined;
+      // An offered release is likely fetched: the download then starts writing at once.
+      this.platform.tempFiles.prepare?.();
+      return release;
     } catch {
       return undefined;
     }
@@ -287,16 +295,19 @@ export class UpdateService {
     });
     if (response.status !== 200) {
       await response.cancel();
-      throw new Error(`Server vrátil ${response.status}`);
+      throw new Error(downloadStatusMessage(response.status));
     }
     let path: string;
     let writer: FileWriter;
     try {
       const tempFiles = this.platform.tempFiles;
       const dir = (await tempFiles.temporaryDirectory()).replace(/\/+$/, '');
-      await removeOtherApks(tempFiles, dir, name);
       path = `${dir}/${name}`;
-      writer = await tempFiles.openWrite(path);
+      // The clean-up never fails and touches no file of this name: it need not hold the body up.
+      [writer] = await Promise.all([
+        tempFiles.openWrite(path),
+        removeOtherApks(tempFiles, dir, name),
+      ]);
     } catch (error) {
       await response.cancel();
       throw error;

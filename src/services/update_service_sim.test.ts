@@ -11,6 +11,7 @@ import {
   APK_MIME_TYPE,
   type FileOpener,
   type FileWriter,
+  type HttpTransport,
   type OpenResult,
   type TempFiles,
 } from '../platform/platform';
@@ -20,6 +21,7 @@ import {
   AppRelease,
   DOWNLOAD_IDLE_TIMEOUT_MS,
   downloadCap,
+  downloadStatusMessage,
   isOfferableVersion,
   MAX_DOWNLOAD_BYTES,
   UpdateService,
@@ -55,8 +57,12 @@ function nodeTempFiles(options: { failAppendAt?: number; noDirectory?: boolean }
     closed: 0,
     appended: 0,
     removed: [] as string[],
+    prepared: 0,
   };
   const tempFiles: TempFiles = {
+    prepare() {
+      log.prepared++;
+    },
     async list(path) {
       return (await readdir(path, { withFileTypes: true }))
         .filter((entry) => entry.isFile())
@@ -196,9 +202,13 @@ describe('check', () => {
     const patch = JSON.parse(JSON.stringify(scenario).replace('SIM/', `${sim.url}/`));
     if (patch.releaseFault) patch.release = { version: '9.0.0' };
     sim.setScenario(patch as Parameters<Simulator['setScenario']>[0]);
-    const service = makeService({ installed: async () => installed });
+    const { tempFiles, log } = nodeTempFiles();
+    const service = makeService({ installed: async () => installed, tempFiles });
     const release = await service.check();
     expect(release?.version).toBe(offered);
+    // Only an offered release gets the platform's writing ready; nothing is touched for it.
+    expect(log.prepared).toBe(offered === undefined ? 0 : 1);
+    expect([log.dirAsked, log.opened]).toEqual([0, []]);
     service.dispose();
   });
 
@@ -372,9 +382,72 @@ describe('a download from a broken server', () => {
     expect(downloadCap(size)).toBe(cap);
   });
 
-  it('waits 30 seconds for a silent server by default', () => {
-    expect(DOWNLOAD_IDLE_TIMEOUT_MS).toBe(30_000);
-  });
+  it.each([
+    ['before the headers', false],
+    ['between two chunks', true],
+  ])(
+    'gives a silent server its default quiet spell %s, and not a moment less',
+    async (_when, answers) => {
+      vi.useFakeTimers();
+      try {
+        // A transport that answers (or not) and then falls silent until aborted.
+        const silent = (signal: AbortSignal) =>
+          new Promise<never>((_, reject) => {
+            signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+          });
+        const transport: HttpTransport = {
+          async get(_url, { signal }) {
+            if (!answers) return silent(signal);
+            const body = new ReadableStream<Uint8Array>({
+              // The first ten bytes of an archive, so that only the silence can end it.
+              start: (controller) =>
+                controller.enqueue(Uint8Array.of(0x50, 0x4b, 3, 4, 0, 0, 0, 0, 0, 0)),
+              pull: () => silent(signal),
+            });
+            return { status: 200, contentLength: 1000, body };
+          },
+        };
+        // Files in memory: a real disk's answers would come outside the faked clock.
+        const tempFiles: TempFiles = {
+          temporaryDirectory: async () => '/cache',
+          openWrite: async () => ({
+            append: async () => {},
+            flush: async () => {},
+            close: async () => {},
+          }),
+          list: async () => [],
+          remove: async () => {},
+        };
+        const service = new UpdateService({
+          client: new HttpClient(transport),
+          baseUrl: 'https://example.org',
+          platform: {
+            appInfo: { version: async () => '1.0.0' },
+            tempFiles,
+            fileOpener: { open: async () => ({ kind: 'done', message: '' }) },
+          },
+        });
+        let outcome: unknown;
+        const done = service
+          .download(new AppRelease('1.0.1', 'https://example.org/k.apk', 1000), () => {})
+          .then(
+            () => 'file',
+            (error: unknown) => error,
+          )
+          .then((result) => {
+            outcome = result;
+          });
+        await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(outcome).toBeInstanceOf(HttpError);
+        expect(outcome).toMatchObject({ kind: 'timeout' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['the named checksum', 'right', true],
@@ -456,7 +529,7 @@ describe('a download from a broken server', () => {
     }
     sim.setScenario({ apk: 'status-404' });
     const release = await offered(service, { version: '1.0.1' });
-    await expect(service.download(release, () => {})).rejects.toThrow('Server vrátil 404');
+    await expect(service.download(release, () => {})).rejects.toThrow(downloadStatusMessage(404));
     expect(log.removed).toEqual([]);
     sim.setScenario({ apk: 'ok', apkBytes: 1_000 });
     await service.download(release, () => {});

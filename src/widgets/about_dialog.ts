@@ -19,6 +19,7 @@ export const ABOUT_DESCRIPTION =
   'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
 export const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
 export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
+export const ABOUT_CLOSE = 'Zavřít';
 /** The dialog's name for screen readers: its heading, said as a word rather than spelled. */
 export const ABOUT_NAME = 'Kelvara';
 /** How long the message about a browser that did not open stays. */
@@ -213,7 +214,7 @@ export class _AboutDialog extends LitElement {
         <span class="about-web-label">${this.webLabel || nothing}</span>
       </ion-button>
       <div class="about-actions">
-        <ion-button class="about-close" fill="clear" @click=${this.onCloseClick}>Zavřít</ion-button>
+        <ion-button class="about-close" fill="clear" @click=${this.onCloseClick}>${ABOUT_CLOSE}</ion-button>
       </div>
     `;
   }

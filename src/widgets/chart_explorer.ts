@@ -1,6 +1,7 @@
 // Reading the chart point by point: a finger or pointer dragged along the plot, or the arrow
 // keys on it, put a cursor on one sample and show its time and value beside it. The cursor and
 // its readout are elements laid over the chart, so exploring never repaints the chart itself.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { ChartLayout, ChartSample } from './chart_geometry';
 import { timeLabel } from './chart_geometry';
 import { degrees, sampleText } from './chart_summary';
@@ -361,5 +362,74 @@ export class ChartExplorer {
     line.hidden = true;
     dot.hidden = true;
     readout.hidden = true;
+  }
+}
+
+/**
+ * The cursor over a chart's plot: one explorer per plot element (the plot comes and goes with
+ * the curve), let go when the host is disconnected. The chart adds it once this module has
+ * loaded; it binds at once when the host is connected.
+ */
+export class ExplorerController implements ReactiveController {
+  #explorer: ChartExplorer | undefined;
+  #plot: HTMLElement | undefined;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly deps: {
+      root: () => ParentNode;
+      /** The layout painted for the current history, if one was. */
+      drawn: () => { layout: ChartLayout | undefined; points: readonly ChartSample[] } | undefined;
+    },
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.#bind();
+  }
+
+  hostUpdated(): void {
+    this.#bind();
+  }
+
+  hostDisconnected(): void {
+    this.#release();
+  }
+
+  /** A new layout for the cursor (new history, size or pixel ratio). */
+  setLayout(layout: ChartLayout | undefined, points: readonly ChartSample[]): void {
+    this.#explorer?.setLayout(layout, points);
+  }
+
+  #release(): void {
+    this.#explorer?.dispose();
+    this.#explorer = undefined;
+    this.#plot = undefined;
+  }
+
+  #bind(): void {
+    const root = this.deps.root();
+    const plot = root.querySelector<HTMLElement>('.plot') ?? undefined;
+    if (plot === this.#plot) return;
+    this.#release();
+    this.#plot = plot;
+    const part = (selector: string) => root.querySelector<HTMLElement>(selector) as HTMLElement;
+    if (!plot) return;
+    const parts = {
+      card: part('.card'),
+      area: part('.area'),
+      plot,
+      line: part('.cursor-line'),
+      dot: part('.cursor-dot'),
+      readout: part('.readout'),
+      readoutTime: part('.readout-time'),
+      readoutValue: part('.readout-value'),
+    };
+    const explorer = new ChartExplorer(parts);
+    this.#explorer = explorer;
+    // The layout painted before this plot had an explorer (its code may have come later).
+    const drawn = this.deps.drawn();
+    if (drawn) explorer.setLayout(drawn.layout, drawn.points);
   }
 }

@@ -6,6 +6,12 @@ import { type ChartSample, timeLabel } from './chart_geometry';
 /** Said instead of the day's figures when there is no curve (fewer than 2 samples). */
 export const TOO_FEW = 'zatím málo měření';
 
+/** The card's captions: the curve starts at midnight, or it shows the last day's samples. */
+export const CAPTION_SINCE_MIDNIGHT = 'OD PŮLNOCI';
+export const CAPTION_LAST_DAY = 'POSLEDNÍCH 24 H';
+/** The plot's name as a slider; its value text names the sample under the cursor. */
+export const PLOT_LABEL = 'Průběh teploty';
+
 /**
  * Hours whose spoken Czech form starts with a cluster that "v" cannot join: dvě, tři, čtyři,
  * dvanáct, třináct, čtrnáct, dvacet (and dvacet jedna … dvacet tři). Those take "ve".

@@ -183,6 +183,39 @@ const TEAL = '#3fe0d0';
 const plain = { shadowColor: 'rgba(0, 0, 0, 0)', tx: 0, ty: 0 };
 const day = new TemperatureHistory([at('00:30', 2), at('07:05', -1), at('13:40', 6.5)], true);
 
+type Kind =
+  'grid line' | 'grid label' | 'wash' | 'glow' | 'line' | 'halo' | 'dot' | 'ring' | 'time label';
+
+/** What a drawing is, told from the drawing itself rather than from where it comes. */
+function kindOf(d: Drawing): Kind | 'other' {
+  if (d.op === 'text') {
+    if (/^\d\d:\d\d$/.test(d.text)) return 'time label';
+    return d.text.endsWith('°') ? 'grid label' : 'other';
+  }
+  const isArc = d.path.length === 1 && d.path[0]?.[0] === 'A';
+  if (isArc) {
+    if (d.op === 'stroke') return 'ring';
+    return String(d.fillStyle).startsWith('rgba(') ? 'halo' : 'dot';
+  }
+  if (d.op === 'fill') return d.fillStyle instanceof RecordingGradient ? 'wash' : 'other';
+  if (d.shadowColor !== plain.shadowColor) return 'glow';
+  return d.lineCap === 'round' ? 'line' : 'grid line';
+}
+
+/** The drawings of one kind, in the order they were drawn. */
+function all(drawings: Drawing[], kind: Kind): Drawing[] {
+  return drawings.filter((d) => kindOf(d) === kind);
+}
+
+/** The one drawing of `kind`; fails when there is none or more than one. */
+function one(drawings: Drawing[], kind: Kind): Drawing {
+  const found = all(drawings, kind);
+  if (found.length !== 1) throw new Error(`Expected one ${kind}, found ${found.length}`);
+  return found[0] as Drawing;
+}
+
+const pathOf = (d: Drawing) => (d.op === 'text' ? [] : d.path);
+
 describe('the painter', () => {
   it('draws grid, wash, glow, line, marker and times in that order with their styles', () => {
     const w = 300;
@@ -225,6 +258,22 @@ describe('the painter', () => {
 
     const drawings = paintedBy(day);
 
+    expect(drawings.map(kindOf)).toEqual([
+      'grid line',
+      'grid label',
+      'grid line',
+      'grid label',
+      'grid line',
+      'grid label',
+      'wash',
+      'glow',
+      'line',
+      'halo',
+      'dot',
+      'ring',
+      'time label',
+      'time label',
+    ]);
     expect(drawings).toMatchObject([
       grid(h),
       label('-2°', w + 6, h - 6, 10, '0px'),
@@ -263,9 +312,7 @@ describe('the painter', () => {
       label('00:30', 0, h - 2, 9, '1px'),
       label('13:40', w - 30, h - 2, 9, '1px'),
     ]);
-    expect(drawings).toHaveLength(14);
-
-    const wash = (drawings[6] as { fillStyle: RecordingGradient }).fillStyle;
+    const wash = (one(drawings, 'wash') as { fillStyle: RecordingGradient }).fillStyle;
     expect(wash.coords).toEqual([0, 0, 0, h]);
     expect(wash.stops).toEqual([
       [0, 'rgba(63, 224, 208, 0.28)'],
@@ -278,10 +325,8 @@ describe('the painter', () => {
     (ratio) => {
       const width = 334;
       const drawings = paintedBy(day, accent.teal, [width, 140], ratio);
-      const shadowed = drawings.filter((d) => d.shadowColor !== plain.shadowColor);
-      expect(shadowed).toHaveLength(1);
-      const glow = shadowed[0] as Drawing;
-      expect(drawings.indexOf(glow)).toBe(7);
+      const glow = one(drawings, 'glow');
+      expect(drawings.filter((d) => d.shadowColor !== plain.shadowColor)).toEqual([glow]);
       // Shadows count device pixels: blur 2 × sigma, and an offset that brings the shadow
       // exactly back over the line while the stroke itself lies far left of the canvas.
       expect(glow.shadowBlur).toBeCloseTo(12 * ratio, 12);
@@ -307,11 +352,10 @@ describe('the painter', () => {
     const layout = chartLayout(points, chartExtremes(history), 200, 100);
     if (!layout) throw new Error('expected a layout');
     const drawings = paintedBy(history, accent.ice, [200, 100]);
-    const line = drawings[7];
-    expect(line?.op === 'stroke' && line.path).toEqual(
+    expect(pathOf(one(drawings, 'line'))).toEqual(
       layout.xs.map((x, i) => [i === 0 ? 'M' : 'L', x, layout.ys[i]]),
     );
-    expect(drawings[9]).toMatchObject({
+    expect(one(drawings, 'halo')).toMatchObject({
       path: [['A', layout.w, layout.marker.y, 7, 0, 2 * Math.PI]],
     });
   });
@@ -334,8 +378,8 @@ describe('the painter', () => {
 
   it('still draws both time labels on a plot narrower than 30, even when they coincide', () => {
     const same = new TemperatureHistory([at('08:00', 1), at('08:00', 2)], false);
-    const texts = paintedBy(same, accent.teal, [50, 140]).filter((d) => d.op === 'text');
-    expect(texts.slice(3).map((d) => d.op === 'text' && [d.text, d.x, d.y])).toEqual([
+    const times = all(paintedBy(same, accent.teal, [50, 140]), 'time label');
+    expect(times.map((d) => d.op === 'text' && [d.text, d.x, d.y])).toEqual([
       ['08:00', 0, 138],
       ['08:00', -14, 138],
     ]);
@@ -357,7 +401,6 @@ describe('many samples', () => {
     Array.from({ length: 300 }, (_, i) => at('09:15', 5 + ((i + 3) % 7) * 0.01)),
     true,
   );
-  const paths = (drawings: Drawing[]) => drawings.flatMap((d) => (d.op === 'text' ? [] : [d.path]));
 
   it.each([1, 2.75, 3])(
     'draws an ordinary day of 300 samples through every sample at ratio %s',
@@ -365,21 +408,26 @@ describe('many samples', () => {
       const drawings = paintedBy(busy, accent.teal, [352, 144], ratio);
       const layout = chartLayout(busy.points, chartExtremes(busy), 352, 144, ratio);
       if (!layout) throw new Error('expected a layout');
-      const all: PathOp[] = layout.xs.map((x, i) => [
+      const through: PathOp[] = layout.xs.map((x, i) => [
         i === 0 ? 'M' : 'L',
         x,
         layout.ys[i] as number,
       ]);
-      const [, , , fill, glow, line] = paths(drawings);
-      expect(glow).toEqual(all);
-      expect(line).toEqual(all);
-      expect(fill).toEqual([...all, ['L', layout.w, 144], ['L', 0, 144], ['Z']]);
+      expect(pathOf(one(drawings, 'glow'))).toEqual(through);
+      expect(pathOf(one(drawings, 'line'))).toEqual(through);
+      expect(pathOf(one(drawings, 'wash'))).toEqual([
+        ...through,
+        ['L', layout.w, 144],
+        ['L', 0, 144],
+        ['Z'],
+      ]);
     },
   );
 
   it('strokes 300 samples at one time as a few points, the rest of the picture unchanged', () => {
     const drawings = paintedBy(stuck, accent.teal, [352, 144], 3);
-    const [, , , , glow, line, ...marker] = paths(drawings);
+    const glow = pathOf(one(drawings, 'glow'));
+    const line = pathOf(one(drawings, 'line'));
     expect(glow).toHaveLength(4);
     expect(line).toEqual(glow);
     // The line still spans the samples' whole band at the right end.
@@ -387,7 +435,9 @@ describe('many samples', () => {
     const layout = chartLayout(stuck.points, chartExtremes(stuck), 352, 144, 3);
     expect(Math.min(...ys)).toBe(Math.min(...(layout?.ys ?? [])));
     expect(Math.max(...ys)).toBe(Math.max(...(layout?.ys ?? [])));
-    expect(marker[0]).toEqual([['A', 318, layout?.marker.y, 7, 0, 2 * Math.PI]]);
+    expect(pathOf(one(drawings, 'halo'))).toEqual([
+      ['A', 318, layout?.marker.y, 7, 0, 2 * Math.PI],
+    ]);
     expect(drawings.filter((d) => d.op === 'text').map((d) => d.op === 'text' && d.text)).toEqual([
       '4°',
       '5°',

@@ -1,10 +1,19 @@
 // The day chart: a fixed-height card with the caption, the day's extremes and the curve, drawn on
 // a Canvas 2D whose backing store follows the device pixel ratio.
-import { css, html, LitElement, nothing } from 'lit';
+import {
+  css,
+  html,
+  LitElement,
+  nothing,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  unsafeCSS,
+} from 'lit';
 import { afterPaint, nextTask } from '../scheduling';
 import { TemperatureHistory } from '../services/temperature_service';
+import srOnly from '../sr_only.css?inline';
 import { type Argb, accent, accentStyle, cssColor, palette } from '../theme';
-import type { ChartExplorer } from './chart_explorer';
+import type { ExplorerController } from './chart_explorer';
 import {
   type ChartExtremes,
   type ChartLabel,
@@ -13,7 +22,14 @@ import {
   chartLayout,
   type GridLine,
 } from './chart_geometry';
-import { chartSummary, TOO_FEW } from './chart_summary';
+import {
+  CAPTION_LAST_DAY,
+  CAPTION_SINCE_MIDNIGHT,
+  chartSummary,
+  PLOT_LABEL,
+  TOO_FEW,
+} from './chart_summary';
+import chartStyles from './temperature_chart.css?inline';
 
 /** The part of a 2D context the painter uses; a recording fake in tests, the canvas's in the app. */
 export type ChartContext = Pick<
@@ -56,13 +72,43 @@ export interface ChartTextStyle {
   readonly fontFamily: string;
 }
 
-const DEFAULT_FONT_FAMILY = 'sans-serif';
-const GLOW_SIGMA = 6;
+/**
+ * How the chart is drawn, in CSS pixels; alphas are the accent colour's opacity. The positions
+ * of the curve and the labels are the layout's (chart_geometry.ts); this is how they look.
+ */
+export const CHART_STYLE = {
+  /** When the canvas has no computed font family. */
+  fontFamily: 'sans-serif',
+  grid: { width: 1, color: palette.border },
+  gridLabel: { color: palette.muted, size: 10, letterSpacing: 0 },
+  timeLabel: { color: palette.muted, size: 9, letterSpacing: 1 },
+  /** The wash under the curve, from the area's top edge to its bottom edge. */
+  wash: { topAlpha: 0.28, bottomAlpha: 0 },
+  /** A blurred stroke under the line; `sigma` is the Gaussian blur's standard deviation. */
+  glow: { width: 5, alpha: 0.35, sigma: 6 },
+  line: { width: 2.2 },
+  /** On the latest sample: a soft halo, the dot, and a thin ring in the card's colour. */
+  marker: {
+    haloRadius: 7,
+    haloAlpha: 0.25,
+    dotRadius: 3.5,
+    ringWidth: 1.5,
+    ringColor: palette.card,
+  },
+  /**
+   * How far the canvas reaches beyond the chart area: up over the 8-pixel gap and the 12-pixel
+   * header row, sideways and down into the card's inner margins. Labels and the glow spill out
+   * of the area, and this keeps them whole without leaving the card.
+   */
+  canvasMargin: { left: 16, top: 20, right: 16, bottom: 10 },
+} as const;
+
+const DEFAULT_FONT_FAMILY: string = CHART_STYLE.fontFamily;
 /**
  * How far a clipped curve may reach past the plot: half the glow's stroke, so that the caps of
  * points on the plot's edges stay whole, yet clear of the value labels.
  */
-const CURVE_OVERHANG = 2.5;
+const CURVE_OVERHANG = CHART_STYLE.glow.width / 2;
 const TAU = Math.PI * 2;
 
 /**
@@ -93,7 +139,7 @@ export class _ChartPainter {
    * the plot's right edge, the top grid label reaches 6 above the area, the time labels below.
    *
    * The layout's pixel ratio is the device pixels per CSS pixel of that transform (a plain
-   * scale). The glow's Gaussian blur (sigma 6) is a shadow: `shadowBlur` is 2 × sigma and, like
+   * scale). The glow's Gaussian blur (`CHART_STYLE.glow.sigma`) is a shadow: `shadowBlur` is 2 × sigma and, like
    * a canvas `filter` blur, counts device pixels whatever the transform, so it is scaled by the
    * ratio, as is the shadow's offset. Both give the same picture, but a shadow blurs only the
    * stroke's mask where a filter blurs a whole-canvas layer: in Chromium's software raster the
@@ -104,6 +150,7 @@ export class _ChartPainter {
     const n = points.xs.length;
     if (!(w > 0) || n < 2) return;
     const color = this.color;
+    const { glow, marker: dot } = CHART_STYLE;
 
     this._drawGrid(ctx, layout.grid, w, fontFamily);
 
@@ -130,8 +177,8 @@ export class _ChartPainter {
     // Tied to the area's edges, not to the curve, so a warm afternoon and a flat night wash the
     // same way from top to bottom.
     const wash = ctx.createLinearGradient(0, 0, 0, h);
-    wash.addColorStop(0, cssColor(color, 0.28));
-    wash.addColorStop(1, cssColor(color, 0));
+    wash.addColorStop(0, cssColor(color, CHART_STYLE.wash.topAlpha));
+    wash.addColorStop(1, cssColor(color, CHART_STYLE.wash.bottomAlpha));
     ctx.fillStyle = wash;
     ctx.fill(area);
 
@@ -142,16 +189,16 @@ export class _ChartPainter {
     const away = 2 * layout.width + 100;
     ctx.save();
     ctx.translate(-away, 0);
-    ctx.shadowColor = cssColor(color, 0.35);
-    ctx.shadowBlur = 2 * GLOW_SIGMA * pixelRatio;
+    ctx.shadowColor = cssColor(color, glow.alpha);
+    ctx.shadowBlur = 2 * glow.sigma * pixelRatio;
     ctx.shadowOffsetX = away * pixelRatio;
     ctx.shadowOffsetY = 0;
-    ctx.lineWidth = 5;
+    ctx.lineWidth = glow.width;
     ctx.strokeStyle = cssColor(color);
     ctx.stroke(line);
     ctx.restore();
 
-    ctx.lineWidth = 2.2;
+    ctx.lineWidth = CHART_STYLE.line.width;
     ctx.strokeStyle = cssColor(color);
     ctx.stroke(line);
     ctx.restore();
@@ -159,15 +206,15 @@ export class _ChartPainter {
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     ctx.beginPath();
-    ctx.arc(marker.x, marker.y, 7, 0, TAU);
-    ctx.fillStyle = cssColor(color, 0.25);
+    ctx.arc(marker.x, marker.y, dot.haloRadius, 0, TAU);
+    ctx.fillStyle = cssColor(color, dot.haloAlpha);
     ctx.fill();
     ctx.beginPath();
-    ctx.arc(marker.x, marker.y, 3.5, 0, TAU);
+    ctx.arc(marker.x, marker.y, dot.dotRadius, 0, TAU);
     ctx.fillStyle = cssColor(color);
     ctx.fill();
-    ctx.lineWidth = 1.5;
-    ctx.strokeStyle = cssColor(palette.card);
+    ctx.lineWidth = dot.ringWidth;
+    ctx.strokeStyle = cssColor(dot.ringColor);
     ctx.stroke();
 
     this._drawTimeAxis(ctx, layout.timeLabels, fontFamily);
@@ -180,11 +227,11 @@ export class _ChartPainter {
     w: number,
     fontFamily = DEFAULT_FONT_FAMILY,
   ): void {
-    const style: ChartTextStyle = { color: palette.muted, size: 10, letterSpacing: 0, fontFamily };
-    ctx.lineWidth = 1;
+    const style: ChartTextStyle = { ...CHART_STYLE.gridLabel, fontFamily };
+    ctx.lineWidth = CHART_STYLE.grid.width;
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
-    ctx.strokeStyle = cssColor(palette.border);
+    ctx.strokeStyle = cssColor(CHART_STYLE.grid.color);
     for (const { y, label } of grid) {
       ctx.beginPath();
       ctx.moveTo(0, y);
@@ -200,7 +247,7 @@ export class _ChartPainter {
     labels: readonly ChartLabel[],
     fontFamily = DEFAULT_FONT_FAMILY,
   ): void {
-    const style: ChartTextStyle = { color: palette.muted, size: 9, letterSpacing: 1, fontFamily };
+    const style: ChartTextStyle = { ...CHART_STYLE.timeLabel, fontFamily };
     for (const label of labels) this._text(ctx, label.text, label.x, label.y, style);
   }
 
@@ -215,16 +262,6 @@ export class _ChartPainter {
   }
 }
 
-/**
- * How far the canvas reaches beyond the chart area, in CSS pixels: up over the 8-pixel gap and
- * the 12-pixel header row, sideways and down into the card's inner margins. Labels and the glow
- * spill out of the area, and this keeps them whole without leaving the card.
- */
-const CANVAS_MARGIN = { left: 16, top: 20, right: 16, bottom: 10 } as const;
-
-/** The slider's name; its value text names the sample under the cursor. */
-const PLOT_LABEL = 'Průběh teploty';
-
 /** What one history record gives the card: worked out once per record. */
 interface HistoryFacts {
   readonly history: TemperatureHistory;
@@ -232,17 +269,37 @@ interface HistoryFacts {
   readonly summary: string;
 }
 
-interface PaintedState {
-  readonly painter: _ChartPainter;
+/**
+ * What a paint depends on besides the colour (which the painter's own repaint test compares):
+ * the canvas (a new one is blank), the history record, the area's size and the pixel ratio.
+ * The layout is made again, and the curve painted again, only when one of them changes.
+ */
+interface PaintKey {
   readonly canvas: HTMLCanvasElement;
-  readonly layout: ChartLayout | undefined;
+  readonly history: TemperatureHistory;
   readonly width: number;
   readonly height: number;
   readonly pixelRatio: number;
 }
 
-// Development builds count each chart's paints, for the tests of the repaint rule; the
-// production build drops this together with the `paintCount` getter below.
+function sameKey(a: PaintKey | undefined, b: PaintKey): boolean {
+  return (
+    a !== undefined &&
+    a.canvas === b.canvas &&
+    a.history === b.history &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.pixelRatio === b.pixelRatio
+  );
+}
+
+interface PaintedState {
+  readonly key: PaintKey;
+  readonly painter: _ChartPainter;
+  /** Undefined for an area no wider than the label column. */
+  readonly layout: ChartLayout | undefined;
+}
+
 type ExplorerModule = typeof import('./chart_explorer');
 let explorerModule: Promise<ExplorerModule> | undefined;
 
@@ -255,6 +312,92 @@ function loadExplorer(): Promise<ExplorerModule> {
   return explorerModule;
 }
 
+/** The size of the host's chart area, from a ResizeObserver while the host is connected. */
+class AreaSizeController implements ReactiveController {
+  /** The area's content box in CSS pixels; undefined until it has been measured. */
+  size: { width: number; height: number } | undefined;
+  #observer: ResizeObserver | undefined;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly deps: { area: () => Element | null; resized: () => void },
+  ) {
+    host.addController(this);
+  }
+
+  // The area exists from the first render on: observed then, and again after a reconnection.
+  hostConnected(): void {
+    this.#observe();
+  }
+
+  hostUpdated(): void {
+    this.#observe();
+  }
+
+  hostDisconnected(): void {
+    this.#observer?.disconnect();
+    this.#observer = undefined;
+  }
+
+  #observe(): void {
+    const area = this.deps.area();
+    if (!area || this.#observer) return;
+    this.#observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      this.size = { width: entry.contentRect.width, height: entry.contentRect.height };
+      this.deps.resized();
+    });
+    this.#observer.observe(area);
+  }
+}
+
+/**
+ * The device pixel ratio, watched while the host is connected: a window moved to another
+ * screen changes the ratio without changing the CSS size.
+ */
+class PixelRatioController implements ReactiveController {
+  #query: MediaQueryList | undefined;
+  #watched: number | undefined;
+  readonly #onChange = () => {
+    this.#watch();
+    this.deps.changed();
+  };
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly deps: { changed: () => void },
+  ) {
+    host.addController(this);
+  }
+
+  /** Device pixels per CSS pixel now. */
+  get ratio(): number {
+    return window.devicePixelRatio || 1;
+  }
+
+  hostConnected(): void {
+    this.#watch();
+  }
+
+  hostDisconnected(): void {
+    this.#query?.removeEventListener('change', this.#onChange);
+    this.#query = undefined;
+  }
+
+  /** A query that stops matching when the ratio leaves its present value. */
+  #watch(): void {
+    const ratio = this.ratio;
+    if (this.#query && this.#watched === ratio) return;
+    this.#query?.removeEventListener('change', this.#onChange);
+    this.#watched = ratio;
+    this.#query = matchMedia(`(resolution: ${ratio}dppx)`);
+    this.#query.addEventListener('change', this.#onChange);
+  }
+}
+
+// Development builds count each chart's paints, for the tests of the repaint rule; the
+// production build drops this together with the `paintCount` getter below.
 const devPaints = import.meta.env.DEV ? new WeakMap<TemperatureChart, number>() : undefined;
 
 /**
@@ -275,170 +418,37 @@ export class TemperatureChart extends LitElement {
   /** Development builds only: how many times the curve has been painted. */
   declare readonly paintCount?: number;
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .card {
-      position: relative;
-      box-sizing: border-box;
-      height: 190px;
-      padding: 14px 16px 10px 16px;
-      background: var(--kv-card);
-      border: 1px solid var(--kv-border);
-      border-radius: 20px;
-      display: flex;
-      flex-direction: column;
-      align-items: stretch;
-      text-align: start;
-    }
-    /* The plot is the focus target, but the ring goes round the whole card, where it is seen. */
-    .card:has(.plot:focus-visible) {
-      outline: 2px solid var(--kv-accent);
-      outline-offset: 2px;
-    }
-    .summary {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    .header {
-      display: flex;
-      align-items: center;
-      height: 12px;
-      line-height: 12px;
-      white-space: nowrap;
-      color: var(--kv-muted);
-      font-size: 10px;
-    }
-    .caption {
-      font-weight: 600;
-      letter-spacing: 2px;
-    }
-    .range {
-      margin-left: auto;
-      letter-spacing: 1px;
-    }
-    .area {
-      position: relative;
-      flex: 1 1 auto;
-      min-height: 0;
-      margin-top: 8px;
-    }
-    .note {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      color: var(--kv-muted);
-      font-size: 12px;
-    }
-    canvas {
-      position: absolute;
-      left: -${CANVAS_MARGIN.left}px;
-      top: -${CANVAS_MARGIN.top}px;
-      width: calc(100% + ${CANVAS_MARGIN.left + CANVAS_MARGIN.right}px);
-      height: calc(100% + ${CANVAS_MARGIN.top + CANVAS_MARGIN.bottom}px);
-      display: block;
-      pointer-events: none;
-    }
-    .plot {
-      position: absolute;
-      inset: 0;
-      outline: none;
-      /* Vertical drags stay the page's (scroll, pull to refresh); sideways ones explore. */
-      touch-action: pan-y;
-      user-select: none;
-      -webkit-user-select: none;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .cursor-line,
-    .cursor-dot,
-    .readout {
-      position: absolute;
-      left: 0;
-      top: 0;
-      pointer-events: none;
-    }
-    .cursor-line {
-      height: 100%;
-      width: 1px;
-      margin-left: -0.5px;
-      background: var(--kv-muted);
-    }
-    .cursor-dot {
-      box-sizing: border-box;
-      width: 11px;
-      height: 11px;
-      margin: -5.5px 0 0 -5.5px;
-      border-radius: 50%;
-      background: var(--kv-accent);
-      border: 2px solid var(--kv-card);
-    }
-    .readout {
-      z-index: 1;
-      display: flex;
-      gap: 6px;
-      align-items: baseline;
-      padding: 3px 8px;
-      border-radius: 8px;
-      background: var(--kv-card);
-      border: 1px solid var(--kv-border);
-      white-space: nowrap;
-      font-size: 12px;
-      line-height: 16px;
-    }
-    [hidden] {
-      display: none !important;
-    }
-    .readout-time {
-      color: var(--kv-muted);
-      letter-spacing: 1px;
-    }
-    .readout-value {
-      color: var(--kv-text);
-      font-weight: 600;
-    }
-  `;
+  static override styles = [
+    unsafeCSS(srOnly),
+    unsafeCSS(chartStyles),
+    // The canvas's reach is the painter's to know (it moves its origin), so it is set from there.
+    css`
+      canvas {
+        left: -${CHART_STYLE.canvasMargin.left}px;
+        top: -${CHART_STYLE.canvasMargin.top}px;
+        width: calc(100% + ${CHART_STYLE.canvasMargin.left + CHART_STYLE.canvasMargin.right}px);
+        height: calc(100% + ${CHART_STYLE.canvasMargin.top + CHART_STYLE.canvasMargin.bottom}px);
+      }
+    `,
+  ];
 
   #facts: HistoryFacts | undefined;
   /** The history of the last update. */
   #drawnHistory: TemperatureHistory | undefined;
-  #layout: ChartLayout | undefined;
-  #layoutOf: TemperatureHistory | undefined;
   #painted: PaintedState | undefined;
-  #explorer: ChartExplorer | undefined;
-  #explorerPlot: HTMLElement | undefined;
-  #areaSize: { width: number; height: number } | undefined;
-  #resizeObserver: ResizeObserver | undefined;
-  #ratioQuery: MediaQueryList | undefined;
-  #watchedRatio: number | undefined;
-  readonly #onRatioChange = () => this.#paintIfNeeded();
+  readonly #area = new AreaSizeController(this, {
+    area: () => this.renderRoot.querySelector('.area'),
+    resized: () => this.#paintIfNeeded(),
+  });
+  readonly #ratio = new PixelRatioController(this, { changed: () => this.#paintIfNeeded() });
+  /** The cursor's controller, added once its code is in. */
+  #explorer: ExplorerController | undefined;
+  #explorerAsked = false;
 
   constructor() {
     super();
     this.history = TemperatureHistory.empty;
     this.color = accent.slate;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) this.#observeArea();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.#resizeObserver?.disconnect();
-    this.#resizeObserver = undefined;
-    this.#ratioQuery?.removeEventListener('change', this.#onRatioChange);
-    this.#ratioQuery = undefined;
-    this.#watchedRatio = undefined;
   }
 
   /** The extremes (lowest first, then highest) and the summary, once per history record. */
@@ -456,9 +466,9 @@ export class TemperatureChart extends LitElement {
     const last = history.points.length - 1;
     // The header and the note say in capitals and figures what the summary says in words.
     return html`<div class="card" part="card" style=${accentStyle(this.color)}>
-      <p class="summary">${summary}</p>
+      <p class="summary kv-sr">${summary}</p>
       <div class="header" aria-hidden="true">
-        <span class="caption">${history.sinceMidnight ? 'OD PŮLNOCI' : 'POSLEDNÍCH 24 H'}</span>
+        <span class="caption">${history.sinceMidnight ? CAPTION_SINCE_MIDNIGHT : CAPTION_LAST_DAY}</span>
         ${extremes === undefined ? nothing : html`<span class="range">${extremes.rangeText}</span>`}
       </div>
       <div class="area">
@@ -494,45 +504,27 @@ export class TemperatureChart extends LitElement {
     super.scheduleUpdate();
   }
 
-  protected override firstUpdated(): void {
-    this.#observeArea();
-  }
-
   protected override updated(): void {
     this.#drawnHistory = this.history;
-    this.#bindExplorer();
     this.#paintIfNeeded();
+    if (!this.history.isEmpty) this.#askForExplorer();
   }
 
-  /** One explorer per plot element; the plot comes and goes with the curve. */
-  #bindExplorer(): void {
-    const root = this.renderRoot;
-    const plot = root.querySelector<HTMLElement>('.plot') ?? undefined;
-    if (plot === this.#explorerPlot) return;
-    this.#explorer?.dispose();
-    this.#explorer = undefined;
-    this.#explorerPlot = plot;
-    this.#layout = undefined;
-    this.#layoutOf = undefined;
-    const part = (selector: string) => root.querySelector<HTMLElement>(selector) as HTMLElement;
-    if (!plot) return;
-    const parts = {
-      card: part('.card'),
-      area: part('.area'),
-      plot,
-      line: part('.cursor-line'),
-      dot: part('.cursor-dot'),
-      readout: part('.readout'),
-      readoutTime: part('.readout-time'),
-      readoutValue: part('.readout-value'),
-    };
+  /** Once a plot is there: the cursor's code, then its controller, which binds to the plot. */
+  #askForExplorer(): void {
+    if (this.#explorerAsked) return;
+    this.#explorerAsked = true;
     loadExplorer().then(
-      ({ ChartExplorer }) => {
-        if (this.#explorerPlot !== plot || this.#explorer) return;
-        const explorer = new ChartExplorer(parts);
-        this.#explorer = explorer;
-        // The layout made while the code was on its way.
-        if (this.#layoutOf === this.history) explorer.setLayout(this.#layout, this.history.points);
+      ({ ExplorerController }) => {
+        this.#explorer = new ExplorerController(this, {
+          root: () => this.renderRoot,
+          drawn: () => {
+            const painted = this.#painted;
+            return painted?.key.history === this.history
+              ? { layout: painted.layout, points: painted.key.history.points }
+              : undefined;
+          },
+        });
       },
       () => {
         // Without its code the plot cannot be explored; the curve and its summary stay.
@@ -540,67 +532,33 @@ export class TemperatureChart extends LitElement {
     );
   }
 
-  #observeArea(): void {
-    const area = this.renderRoot.querySelector<HTMLElement>('.area');
-    if (!area || this.#resizeObserver) return;
-    this.#resizeObserver = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry) return;
-      this.#areaSize = { width: entry.contentRect.width, height: entry.contentRect.height };
-      this.#paintIfNeeded();
-    });
-    this.#resizeObserver.observe(area);
-  }
-
-  /** The layout for the current history, size and ratio: made again only when one changes. */
-  #layoutFor(size: { width: number; height: number }, pixelRatio: number) {
-    const history = this.history;
-    const current = this.#layout;
-    if (
-      this.#layoutOf === history &&
-      current?.width === size.width &&
-      current.height === size.height &&
-      current.pixelRatio === pixelRatio
-    ) {
-      return current;
-    }
-    const layout = chartLayout(
-      history.points,
-      this.#factsOf(history).extremes,
-      size.width,
-      size.height,
-      pixelRatio,
-    );
-    this.#layout = layout;
-    this.#layoutOf = history;
-    this.#explorer?.setLayout(layout, history.points);
-    return layout;
-  }
-
   #paintIfNeeded(): void {
     const canvas = this.renderRoot.querySelector('canvas');
-    const size = this.#areaSize;
+    const size = this.#area.size;
     if (!canvas || !size || this.history.isEmpty) {
       if (!canvas) this.#painted = undefined;
       return;
     }
-    const pixelRatio = window.devicePixelRatio || 1;
-    const layout = this.#layoutFor(size, pixelRatio);
-    const painter = new _ChartPainter(this.history, this.color);
+    const history = this.history;
+    const pixelRatio = this.#ratio.ratio;
+    const key: PaintKey = { canvas, history, width: size.width, height: size.height, pixelRatio };
+    const painter = new _ChartPainter(history, this.color);
     const before = this.#painted;
-    if (
-      before &&
-      before.canvas === canvas &&
-      before.layout === layout &&
-      before.width === size.width &&
-      before.height === size.height &&
-      before.pixelRatio === pixelRatio &&
-      !painter.shouldRepaint(before.painter)
-    ) {
-      return;
-    }
-    const cssWidth = size.width + CANVAS_MARGIN.left + CANVAS_MARGIN.right;
-    const cssHeight = size.height + CANVAS_MARGIN.top + CANVAS_MARGIN.bottom;
+    const sameSurface = sameKey(before?.key, key);
+    if (before && sameSurface && !painter.shouldRepaint(before.painter)) return;
+    const layout = sameSurface
+      ? before?.layout
+      : chartLayout(
+          history.points,
+          this.#factsOf(history).extremes,
+          size.width,
+          size.height,
+          pixelRatio,
+        );
+    if (!sameSurface) this.#explorer?.setLayout(layout, history.points);
+    const margin = CHART_STYLE.canvasMargin;
+    const cssWidth = size.width + margin.left + margin.right;
+    const cssHeight = size.height + margin.top + margin.bottom;
     const backingWidth = Math.max(1, Math.round(cssWidth * pixelRatio));
     const backingHeight = Math.max(1, Math.round(cssHeight * pixelRatio));
     // Resizing the backing store clears it and resets the context, so only when it changes.
@@ -615,31 +573,14 @@ export class TemperatureChart extends LitElement {
       0,
       0,
       pixelRatio,
-      CANVAS_MARGIN.left * pixelRatio,
-      CANVAS_MARGIN.top * pixelRatio,
+      margin.left * pixelRatio,
+      margin.top * pixelRatio,
     );
     const fontFamily = getComputedStyle(canvas).fontFamily || DEFAULT_FONT_FAMILY;
     // An area no wider than the label column has no layout: it stays blank.
     if (layout) painter.paint(ctx, layout, fontFamily);
     if (import.meta.env.DEV) devPaints?.set(this, (devPaints.get(this) ?? 0) + 1);
-    this.#painted = {
-      painter,
-      canvas,
-      layout,
-      width: size.width,
-      height: size.height,
-      pixelRatio,
-    };
-    this.#watchPixelRatio(pixelRatio);
-  }
-
-  /** A window moved to another screen changes the ratio without changing the CSS size. */
-  #watchPixelRatio(pixelRatio: number): void {
-    if (this.#ratioQuery && this.#watchedRatio === pixelRatio) return;
-    this.#ratioQuery?.removeEventListener('change', this.#onRatioChange);
-    this.#watchedRatio = pixelRatio;
-    this.#ratioQuery = matchMedia(`(resolution: ${pixelRatio}dppx)`);
-    this.#ratioQuery.addEventListener('change', this.#onRatioChange);
+    this.#painted = { key, painter, layout };
   }
 }
 

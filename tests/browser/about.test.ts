@@ -2,6 +2,8 @@
 // app info the test settles by hand, and once through the real page's menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TEXT } from '../../src/pages/views/text';
+import { ABOUT_CLOSE, OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
 import { nth } from '../checked';
 import {
   type Harness,
@@ -13,7 +15,7 @@ import {
 
 const AMBER = 0xffffb454;
 const ICE = 0xff5cc8ff;
-const MESSAGE = 'Prohlížeč se nepodařilo otevřít';
+const MESSAGE = OPEN_FAILED_MESSAGE;
 
 let harness: Harness;
 let context: BrowserContext;
@@ -108,7 +110,7 @@ describe('about dialog', () => {
       credit: 'Ardel Voskan · Voskan Vozizederuv',
       label: 'www.example.org',
       labelColor: 'rgb(255, 180, 84)',
-      close: 'Zavřít',
+      close: ABOUT_CLOSE,
       border: 'rgba(255, 180, 84, 0.45)',
       radius: '20px',
       background: 'rgb(14, 21, 36)',
@@ -238,7 +240,7 @@ describe('about dialog', () => {
   });
 
   it.each([
-    ['Zavřít', () => page.click('kelvara-about-dialog .about-close')],
+    [ABOUT_CLOSE, () => page.click('kelvara-about-dialog .about-close')],
     ['a tap outside', () => page.touchscreen.tap(196, 60)],
     ['Escape', () => page.keyboard.press('Escape')],
   ])('closes by %s', async (_name, close) => {
@@ -262,7 +264,7 @@ describe('about dialog from the page menu', () => {
     harness.sim.setScenario({ temperature: 24 });
     await page.goto(harness.appUrl);
     await page.getByText('24.0').first().waitFor();
-    await page.getByRole('button', { name: 'Další možnosti' }).click();
+    await page.getByRole('button', { name: TEXT.more }).click();
     await page.getByText('O aplikaci').click();
     await page.locator('kelvara-about-dialog .about-web').waitFor();
     await waitAboutPresented(page);

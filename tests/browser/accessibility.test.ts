@@ -3,14 +3,18 @@
 // journey by keyboard alone with the focus checked at each step.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DOWNLOAD_DONE } from '../../src/pages/announcements';
+import { TEXT } from '../../src/pages/views/text';
+import { MSG_SERVER_ERROR } from '../../src/services/temperature_service';
+import { OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
 import { axeViolations } from './axe';
 import { screenshotPath, useHarness, waitAboutPresented } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // Five minutes after a sample, so the age is known exactly.
 const simNow = Math.floor(Date.now() / SAMPLE_MS) * SAMPLE_MS + 5 * 60 * 1000;
-const STALE = 'Čidlo se dlouho neozvalo, údaj nemusí platit';
-const UPDATE_FAILED = 'Aktualizaci se nepodařilo stáhnout';
+const STALE = TEXT.stale;
+const UPDATE_FAILED = TEXT.updateFailed;
 
 const { h, phone } = useHarness({ now: () => simNow });
 
@@ -147,7 +151,7 @@ describe('axe finds nothing', () => {
     await page.goto(h.appUrl);
     await page.locator('.kv-error-state').waitFor();
     await expectNoViolations(page);
-    expect(await live(page)).toEqual({ polite: '', urgent: 'Server vrátil chybu 500' });
+    expect(await live(page)).toEqual({ polite: '', urgent: `${MSG_SERVER_ERROR} 500` });
 
     h.sim.setScenario({ reading: 'ok' });
     await page.locator('.kv-retry').click();
@@ -271,7 +275,7 @@ describe('by keyboard alone', () => {
 
     // The menu: its entry by the arrow keys, Escape closes it and the focus is back.
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toMatchObject({ label: 'Další možnosti' });
+    expect(await focused(page)).toMatchObject({ label: TEXT.more });
     await expectRing(page);
     await page.keyboard.press('Enter');
     await waitMenuPresented(page);
@@ -284,7 +288,7 @@ describe('by keyboard alone', () => {
     }
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.kv-menu-popover').waitFor({ state: 'detached' });
-    expect(await focused(page)).toMatchObject({ label: 'Další možnosti' });
+    expect(await focused(page)).toMatchObject({ label: TEXT.more });
 
     // The about dialog from the menu; Escape closes it and the focus is back on the menu button.
     await page.keyboard.press('Enter');
@@ -302,7 +306,7 @@ describe('by keyboard alone', () => {
     expect(await page.locator('temperature-page').evaluate((el) => (el as HTMLElement).inert)).toBe(
       false,
     );
-    expect(await focused(page)).toMatchObject({ label: 'Další možnosti' });
+    expect(await focused(page)).toMatchObject({ label: TEXT.more });
 
     // On to the install button and the chart behind it.
     await page.keyboard.press('Tab');
@@ -349,7 +353,7 @@ describe('by keyboard alone', () => {
       'Stahuji 50 %',
       'Stahuji 75 %',
       'Stahuji 100 %',
-      'Aktualizace stažena',
+      DOWNLOAD_DONE,
     ]);
     // The visible text went on in small steps, outside the live region.
     expect(await page.locator('.kv-live .kv-progress-text').count()).toBe(0);
@@ -473,7 +477,7 @@ describe('focus when things close or give way', () => {
       if (how === 'close') await page.locator('kelvara-about-dialog .about-close').click();
       else await page.mouse.click(8, 8);
       await aboutModal(page).waitFor({ state: 'detached' });
-      await expect.poll(async () => (await focused(page))?.label).toBe('Další možnosti');
+      await expect.poll(async () => (await focused(page))?.label).toBe(TEXT.more);
     },
   );
 
@@ -487,7 +491,7 @@ describe('focus when things close or give way', () => {
     await expect.poll(async () => (await focused(page))?.role).toBe('menuitem');
     await page.touchscreen.tap(8, 600);
     await page.locator('ion-popover.kv-menu-popover').waitFor({ state: 'detached' });
-    await expect.poll(async () => (await focused(page))?.label).toBe('Další možnosti');
+    await expect.poll(async () => (await focused(page))?.label).toBe(TEXT.more);
   });
 
   it('keeps it on retry while it runs, then hands it to refresh when the reading comes', async () => {
@@ -514,7 +518,7 @@ describe('focus when things close or give way', () => {
     await page.locator('kelvara-about-dialog .about-web').click();
     await page.waitForFunction(() => window.aboutFixture.calls.length === 1);
     await page.evaluate(() => window.aboutFixture.answer(0, false));
-    const toast = page.getByRole('status').filter({ hasText: 'Prohlížeč se nepodařilo otevřít' });
+    const toast = page.getByRole('status').filter({ hasText: OPEN_FAILED_MESSAGE });
     await toast.waitFor();
     expect(await toast.getAttribute('aria-live')).toBe('polite');
     await expectNoViolations(page);

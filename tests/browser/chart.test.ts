@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accent } from '../../src/theme';
+import { CAPTION_LAST_DAY, CAPTION_SINCE_MIDNIGHT, TOO_FEW } from '../../src/widgets/chart_summary';
 import { screenshotPath, useHarness, waitIdle } from './harness';
 
 // The simulated clock stands at 17:05 today, so the day's curve has an afternoon in it.
@@ -44,11 +45,16 @@ function card(page: Page) {
 }
 
 describe('the card', () => {
-  const note = 'zatím málo měření';
+  const note = TOO_FEW;
 
   it('starts with the empty history: since midnight, no range, the note', async () => {
     const page = await openFixture();
-    expect(await card(page)).toEqual({ caption: 'OD PŮLNOCI', range: null, note, canvas: false });
+    expect(await card(page)).toEqual({
+      caption: CAPTION_SINCE_MIDNIGHT,
+      range: null,
+      note,
+      canvas: false,
+    });
     expect(await page.evaluate(() => window.chartFixture.paintCount)).toBe(0);
   });
 
@@ -57,35 +63,35 @@ describe('the card', () => {
       name: 'no points, not since midnight',
       samples: rows(),
       sinceMidnight: false,
-      shown: { caption: 'POSLEDNÍCH 24 H', range: null, note, canvas: false },
+      shown: { caption: CAPTION_LAST_DAY, range: null, note, canvas: false },
       asked: [],
     },
     {
       name: 'one point',
       samples: rows(['08:00', 3.5]),
       sinceMidnight: true,
-      shown: { caption: 'OD PŮLNOCI', range: null, note, canvas: false },
+      shown: { caption: CAPTION_SINCE_MIDNIGHT, range: null, note, canvas: false },
       asked: [],
     },
     {
       name: 'two points',
       samples: rows(['08:00', 8], ['09:00', 2]),
       sinceMidnight: true,
-      shown: { caption: 'OD PŮLNOCI', range: '2.0 – 8.0 °C', note: null, canvas: true },
+      shown: { caption: CAPTION_SINCE_MIDNIGHT, range: '2.0 – 8.0 °C', note: null, canvas: true },
       asked: ['minTemp', 'maxTemp'],
     },
     {
       name: 'all equal',
       samples: rows(['06:00', 5], ['07:00', 5], ['08:00', 5]),
       sinceMidnight: false,
-      shown: { caption: 'POSLEDNÍCH 24 H', range: '5.0 – 5.0 °C', note: null, canvas: true },
+      shown: { caption: CAPTION_LAST_DAY, range: '5.0 – 5.0 °C', note: null, canvas: true },
       asked: ['minTemp', 'maxTemp'],
     },
     {
       name: 'lowest -0.04, halves away from zero',
       samples: rows(['06:00', 2.25], ['07:00', -0.04], ['08:00', 1]),
       sinceMidnight: true,
-      shown: { caption: 'OD PŮLNOCI', range: '-0.0 – 2.3 °C', note: null, canvas: true },
+      shown: { caption: CAPTION_SINCE_MIDNIGHT, range: '-0.0 – 2.3 °C', note: null, canvas: true },
       asked: ['minTemp', 'maxTemp'],
     },
   ])('$name', async ({ name, samples, sinceMidnight, shown, asked }) => {
@@ -301,7 +307,7 @@ describe('a simulated day', () => {
     const count = await page.evaluate((c) => window.chartFixture.loadDay(c), accent.amber);
     expect(count).toBeGreaterThanOrEqual(3);
     const shown = await card(page);
-    expect(shown.caption).toBe('OD PŮLNOCI');
+    expect(shown.caption).toBe(CAPTION_SINCE_MIDNIGHT);
     expect(shown.range).toMatch(/^-?\d+\.\d – -?\d+\.\d °C$/);
     expect(shown.canvas).toBe(true);
     await page.locator('#chart').screenshot({ path: screenshotPath('chart-simulated-day') });

@@ -3,6 +3,7 @@
 // refreshes, the keyboard walks the samples as a slider, and none of it repaints the curve.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PLOT_LABEL } from '../../src/widgets/chart_summary';
 import { pullDown, screenshotPath, useHarness, waitIdle } from './harness';
 
 // The simulated clock stands at 17:05 today, so the day has a morning and an afternoon.
@@ -214,7 +215,7 @@ describe('the keyboard', () => {
     expect(slider).toEqual({
       focused: true,
       role: 'slider',
-      label: 'Průběh teploty',
+      label: PLOT_LABEL,
       tabIndex: 0,
       min: '0',
       max: String(first.count - 1),
@@ -250,7 +251,7 @@ describe('the keyboard', () => {
       nodes: { role?: { value: string }; name?: { value: string }; value?: { value: unknown } }[];
     };
     const node = nodes.find((n) => n.role?.value === 'slider');
-    expect(node?.name?.value).toBe('Průběh teploty');
+    expect(node?.name?.value).toBe(PLOT_LABEL);
     // Chromium's DevTools protocol leaves `valuetext` empty even for a static attribute, so
     // the words are checked on the element above; the tree gives the slider and its value.
     expect(node?.value?.value).toBe(last.index - 1);

@@ -11,10 +11,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { apkChunks } from '../../server/data.js';
 import { createCapacitorTempFiles } from '../../src/platform/capacitor_files';
 import { createCapacitorTransport } from '../../src/platform/capacitor_http';
-import { nodeFilesystem, nodeHttpPlugin } from '../../src/platform/capacitor_test_fakes';
 import type { TempFiles } from '../../src/platform/platform';
 import { createFetchTransport } from '../../src/platform/web_http';
 import { HttpClient } from '../../src/services/http_client';
+import { downloadStatusMessage } from '../../src/services/update_service';
+import { nodeFilesystem, nodeHttpPlugin } from '../capacitor_fakes';
 import { nth } from '../checked';
 import { type DownloadOutcome, type DownloadRun, runDownload } from '../download_contract';
 import { type Harness, startHarness } from './harness';
@@ -172,7 +173,7 @@ const CASES: {
     scenario: { apk: 'status-404' },
     run: { version: '1.4.2', size: 300_000 },
     check(o) {
-      expect(o.failure?.message).toBe('Server vrátil 404');
+      expect(o.failure?.message).toBe(downloadStatusMessage(404));
       expect(o.dirAsked).toBe(0);
       expect(o.opened).toEqual([]);
       expect(o.bytes).toBeNull();

@@ -4,6 +4,8 @@
 // end its load, raise nothing uncaught, and never freeze or blow up its heap.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TEXT } from '../../src/pages/views/text';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
 import { FREEZE_BOUND_MS, freezes, HEAP_BOUND_BYTES, heapUsed, watchFreezes } from './freeze';
 import {
   fenceRequest,
@@ -25,9 +27,9 @@ const simNow = (() => {
 
 type Patch = Parameters<Harness['sim']['setScenario']>[0];
 
-const NO_ANSWER = 'Server neodpovídá';
-const NONSENSE = 'Odpověď serveru nedává smysl';
-const UPDATE_FAILED = 'Aktualizaci se nepodařilo stáhnout';
+const NO_ANSWER = SERVICE_MESSAGES.noAnswer;
+const NONSENSE = SERVICE_MESSAGES.readingNonsense;
+const UPDATE_FAILED = TEXT.updateFailed;
 
 const { h, phone } = useHarness({ now: () => simNow });
 
@@ -163,14 +165,14 @@ describe('the reading request fails while a good reading is shown', () => {
     ['an HTML page instead of JSON', { reading: 'not-json' }, 0, NONSENSE],
     ['JSON that is not an object', { reading: 'json-array' }, 0, NONSENSE],
     ['a wrongly typed member', { reading: 'wrong-types' }, 0, NONSENSE],
-    ['status 500', { reading: 'status-500' }, 0, 'Server vrátil chybu 500'],
+    ['status 500', { reading: 'status-500' }, 0, `${MSG_SERVER_ERROR} 500`],
     [
       'status 502',
       { rawReading: { status: 502, body: 'Bad gateway' } },
       0,
-      'Server vrátil chybu 502',
+      `${MSG_SERVER_ERROR} 502`,
     ],
-    ['status 503', { reading: 'status-503' }, 0, 'Čidlo není na serveru registrované'],
+    ['status 503', { reading: 'status-503' }, 0, SERVICE_MESSAGES.notRegistered],
     ['a gzip bomb of 1 GiB', { reading: 'gzip-bomb' }, 0, NONSENSE],
     ['JSON nested ten million deep', { reading: 'deep-nesting' }, 0, NONSENSE],
     ['a place of 100,000 characters', { reading: 'long-place' }, 0, NONSENSE],

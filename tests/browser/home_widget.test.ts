@@ -2,6 +2,7 @@
 // host side once, and the same reading loaded again does not.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SERVICE_MESSAGES } from '../../src/services/temperature_service';
 import { useHarness } from './harness';
 
 const { h, phone } = useHarness();
@@ -61,9 +62,7 @@ describe('the widget on Android', () => {
     h.sim.setScenario({ reading: 'status-503' });
     const { page } = await phone();
     await page.goto(`${h.appUrl}tests/browser/fixtures/android.html`);
-    await page
-      .locator('.kv-error-text', { hasText: 'Čidlo není na serveru registrované' })
-      .waitFor();
+    await page.locator('.kv-error-text', { hasText: SERVICE_MESSAGES.notRegistered }).waitFor();
     expect(await widgetCalls(page)).toEqual([]);
   });
 });

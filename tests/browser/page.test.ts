@@ -2,6 +2,8 @@
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEXT } from '../../src/pages/views/text';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
 import { screenshotPath, uncaught, useHarness, waitIdle } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
@@ -88,7 +90,7 @@ describe('before the first reading', () => {
     h.sim.setScenario({ reading: 'status-500' });
     const page = await openApp();
     await page.locator('.kv-error-state').waitFor();
-    expect(await text(page, '.kv-error-text')).toBe('Server vrátil chybu 500');
+    expect(await text(page, '.kv-error-text')).toBe(`${MSG_SERVER_ERROR} 500`);
     expect(await page.locator('.kv-error-state [data-icon="cloudOff"]').count()).toBe(1);
     const retry = page.locator('button.kv-retry');
     expect(await retry.innerText()).toContain('Zkusit znovu');
@@ -107,7 +109,7 @@ describe('before the first reading', () => {
     await retry.click();
     // While the retry runs: same message, disabled button, no reading yet.
     await expect.poll(() => isDisabled(page, '.kv-retry')).toBe(true);
-    expect(await text(page, '.kv-error-text')).toBe('Server vrátil chybu 500');
+    expect(await text(page, '.kv-error-text')).toBe(`${MSG_SERVER_ERROR} 500`);
     expect(await page.locator('.kv-reading').count()).toBe(0);
     await waitForFigure(page, '4.3');
     expect(await page.locator('.kv-error-state').count()).toBe(0);
@@ -119,13 +121,13 @@ describe('before the first reading', () => {
     const page = await openApp();
     await expect
       .poll(() => text(page, '.kv-error-text').catch(() => ''))
-      .toBe('Čidlo není na serveru registrované');
+      .toBe(SERVICE_MESSAGES.notRegistered);
     h.sim.setScenario({ reading: 'not-json' });
     await waitIdle(page);
     await page.locator('button.kv-retry').click();
     await expect
       .poll(() => text(page, '.kv-error-text').catch(() => ''))
-      .toBe('Odpověď serveru nedává smysl');
+      .toBe(SERVICE_MESSAGES.readingNonsense);
   });
 });
 
@@ -155,13 +157,13 @@ describe('the reading', () => {
     await waitIdle(page);
     const ageBefore = await text(page, '.kv-age');
     expect(await page.locator('.kv-banner').count()).toBe(1);
-    expect(await text(page, '.kv-stale')).toBe('Čidlo se dlouho neozvalo, údaj nemusí platit');
+    expect(await text(page, '.kv-stale')).toBe(TEXT.stale);
 
     h.sim.setScenario({ reading: 'status-404', temperature: 30 });
     await page.locator('button.kv-refresh').click();
     await page.locator('.kv-error-banner').waitFor();
     await waitIdle(page);
-    expect(await text(page, '.kv-error-banner')).toBe('Server vrátil chybu 404');
+    expect(await text(page, '.kv-error-banner')).toBe(`${MSG_SERVER_ERROR} 404`);
     expect(await text(page, '.kv-figure')).toBe('12.5');
     expect(await text(page, '.kv-age')).toBe(ageBefore);
     expect(await page.locator('.kv-error-state').count()).toBe(0);
@@ -277,7 +279,7 @@ describe('header', () => {
     await page.locator('button.kv-refresh').click();
     await page.locator('.kv-refresh .kv-busy').waitFor();
     const more = page.locator('button.kv-more');
-    expect(await more.getAttribute('title')).toBe('Další možnosti');
+    expect(await more.getAttribute('title')).toBe(TEXT.more);
     await more.click();
     const entry = page.locator('.kv-menu-item');
     await entry.waitFor({ state: 'visible' });

@@ -2,6 +2,7 @@
 // service and the browser's temporary files and download hand-off.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TEXT } from '../../src/pages/views/text';
 import { nth } from '../checked';
 import { fenceRequest, screenshotPath, useHarness, waitIdle } from './harness';
 
@@ -213,7 +214,7 @@ describe('download', () => {
     await page.locator('button.kv-install').click();
     const error = page.locator('.kv-update-error');
     await error.waitFor();
-    expect(await error.innerText()).toBe('Aktualizaci se nepodařilo stáhnout');
+    expect(await error.innerText()).toBe(TEXT.updateFailed);
     expect(await error.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 107, 107)');
     await waitForButton(page);
     await page.screenshot({ path: screenshotPath('update-failed') });
@@ -223,11 +224,11 @@ describe('download', () => {
     await page.locator('button.kv-install').click();
     await expect
       .poll(async () => (await states(page)).at(-1)?.error, { timeout: 15_000 })
-      .toBe('Aktualizaci se nepodařilo stáhnout');
+      .toBe(TEXT.updateFailed);
     const seen = await states(page);
     // The press takes the red text away before anything else happens.
     expect(seen.slice(0, 2)).toEqual([
-      { text: null, bar: null, button: true, error: 'Aktualizaci se nepodařilo stáhnout' },
+      { text: null, bar: null, button: true, error: TEXT.updateFailed },
       { text: 'Stahuji 0 %', bar: 0, button: false, error: null },
     ]);
     expect(seen.at(-1)).toMatchObject({ text: null, button: true });

@@ -8,6 +8,8 @@ import { formatFixed } from '../../src/format';
 import type { HttpTransport, TransportResponse } from '../../src/platform/platform';
 import { HttpClient } from '../../src/services/http_client';
 import {
+  MSG_SERVER_ERROR,
+  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
@@ -185,12 +187,15 @@ function expectDrawable(history: TemperatureHistory): void {
   }
 }
 
-const READING_MESSAGES = [
-  'Server neodpovídá',
-  'Čidlo není na serveru registrované',
-  'Odpověď serveru nedává smysl',
+const READING_MESSAGES: readonly string[] = [
+  SERVICE_MESSAGES.noAnswer,
+  SERVICE_MESSAGES.notRegistered,
+  SERVICE_MESSAGES.readingNonsense,
 ];
-const HISTORY_MESSAGES = ['Historii se nepodařilo načíst', 'Historie nedává smysl'];
+const HISTORY_MESSAGES: readonly string[] = [
+  SERVICE_MESSAGES.historyFailed,
+  SERVICE_MESSAGES.historyNonsense,
+];
 
 describe('fixed decimals', () => {
   it(
@@ -231,7 +236,7 @@ describe('the reading endpoint', () => {
             expect(outcome.error).toBeInstanceOf(TemperatureException);
             const message = (outcome.error as TemperatureException).message;
             if (!READING_MESSAGES.includes(message)) {
-              expect(message).toBe(`Server vrátil chybu ${answer.status}`);
+              expect(message).toBe(`${MSG_SERVER_ERROR} ${answer.status}`);
               expect(answer.status).not.toBe(200);
             }
             return;

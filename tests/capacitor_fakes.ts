@@ -10,7 +10,7 @@ import { request } from 'node:http';
 import { request as requestTls } from 'node:https';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FilesystemPluginApi, HttpPluginApi } from './capacitor_plugins';
+import type { FilesystemPluginApi, HttpPluginApi } from '../src/platform/capacitor_plugins';
 
 const CHUNK_BYTES = 64 * 1024;
 const MAX_REDIRECTS = 5;
