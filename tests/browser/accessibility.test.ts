@@ -278,10 +278,18 @@ describe('by keyboard alone', () => {
     // The entry takes the focus once the menu has opened; the arrow keys keep it on the entries.
     await expect.poll(() => focused(page)).toMatchObject({ role: 'menuitem', label: 'O aplikaci' });
     await expectRing(page);
-    for (const key of ['ArrowDown', 'ArrowUp', 'End', 'Home', 'Tab']) {
+    for (const key of ['ArrowDown', 'ArrowUp', 'End', 'Home']) {
       await page.keyboard.press(key);
       expect(await focused(page)).toMatchObject({ role: 'menuitem', label: 'O aplikaci' });
     }
+    // Tab past the menu's one entry never reaches the page behind it. A browser that wraps the
+    // focus round the document gets it back on the entry; one with a user interface of its own
+    // (a desktop browser, the headless shell the tests run) lets it leave the page, as it would
+    // from any last element.
+    await page.keyboard.press('Tab');
+    const afterTab = await focused(page);
+    if (afterTab !== null)
+      expect(afterTab).toMatchObject({ role: 'menuitem', label: 'O aplikaci' });
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.kv-menu-popover').waitFor({ state: 'detached' });
     expect(await focused(page)).toMatchObject({ label: 'Další možnosti' });
