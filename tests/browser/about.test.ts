@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nth } from '../checked';
+import { spaced } from '../spaces';
 import {
   type Harness,
   nextTask,
@@ -99,7 +100,7 @@ describe('about dialog', () => {
         hasIcon: !!q('.about-web svg'),
       };
     });
-    expect(texts).toEqual({
+    expect({ ...texts, description: spaced(texts.description) }).toEqual({
       name: 'KELVARA',
       nameColor: 'rgb(255, 180, 84)',
       dotColor: 'rgb(255, 180, 84)',
@@ -263,7 +264,7 @@ describe('about dialog from the page menu', () => {
     await page.goto(harness.appUrl);
     await page.getByText('24.0').first().waitFor();
     await page.getByRole('button', { name: 'Další možnosti' }).click();
-    await page.getByText('O aplikaci').click();
+    await page.getByText(/O\saplikaci/).click();
     await page.locator('kelvara-about-dialog .about-web').waitFor();
     await waitAboutPresented(page);
     await expect

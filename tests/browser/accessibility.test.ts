@@ -3,6 +3,7 @@
 // journey by keyboard alone with the focus checked at each step.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { spaced } from '../spaces';
 import { axeViolations } from './axe';
 import { screenshotPath, useHarness, waitAboutPresented } from './harness';
 
@@ -34,17 +35,19 @@ const live = (page: Page) =>
 
 /** The focused element, looked for through shadow roots: its classes, role and name. */
 const focused = (page: Page) =>
-  page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    if (!el || el === document.body) return null;
-    return {
-      tag: el.tagName.toLowerCase(),
-      className: typeof el.className === 'string' ? el.className : '',
-      role: el.getAttribute('role'),
-      label: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
-    };
-  });
+  page
+    .evaluate(() => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return null;
+      return {
+        tag: el.tagName.toLowerCase(),
+        className: typeof el.className === 'string' ? el.className : '',
+        role: el.getAttribute('role'),
+        label: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+      };
+    })
+    .then((found) => found && { ...found, label: spaced(found.label) });
 
 /**
  * The focus ring of the focused element, or of its nearest `drawnOn` ancestor where the ring is
@@ -177,7 +180,7 @@ describe('axe finds nothing', () => {
     );
     expect(await page.getByRole('dialog', { name: 'Kelvara' }).count()).toBe(1);
     expect(
-      await page.getByRole('button', { name: /^Otevřít web 127\.0\.0\.1 v prohlížeči$/ }).count(),
+      await page.getByRole('button', { name: /^Otevřít web 127\.0\.0\.1 v\sprohlížeči$/ }).count(),
     ).toBe(1);
   });
 

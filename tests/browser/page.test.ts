@@ -2,6 +2,7 @@
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spaced } from '../spaces';
 import { screenshotPath, uncaught, useHarness, waitIdle } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
@@ -281,7 +282,7 @@ describe('header', () => {
     await more.click();
     const entry = page.locator('.kv-menu-item');
     await entry.waitFor({ state: 'visible' });
-    expect(await entry.innerText()).toBe('O aplikaci');
+    expect(spaced(await entry.innerText())).toBe('O aplikaci');
     // The menu is a direct child of ion-app, in the card colour with a rounded border.
     expect(await page.locator('ion-app > ion-popover.kv-menu-popover').count()).toBe(1);
     expect(
