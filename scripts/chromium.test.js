@@ -36,7 +36,8 @@ describe('the browser the tests use', () => {
     } finally {
       rmSync(bin, { recursive: true, force: true });
     }
-  });
+    // On a fresh install this unpacks the browser: some seconds.
+  }, 60_000);
 
   it('is the one KELVARA_CHROMIUM names, and a name that points at nothing is an error', async () => {
     process.env.KELVARA_CHROMIUM = process.execPath;
