@@ -8,9 +8,11 @@
  * into node_modules/.cache). KELVARA_CHROMIUM names another one, e.g. Debian's /usr/bin/chromium.
  * PATH is never searched, so a system browser is used only when asked for.
  *
- * Whichever browser runs, it sees only the Roboto files of `@expo-google-fonts/roboto` (a
- * fontconfig of our own, no system fonts): screenshots and text measurements come out the same
- * wherever the tests run, and Roboto is what an Android phone draws the app in.
+ * Whichever browser runs, it sees only the fonts of two packages, through a fontconfig of our
+ * own with no system fonts: Roboto (`@expo-google-fonts/roboto`), what an Android phone draws
+ * the app in, and DejaVu Sans (`dejavu-fonts-ttf`) for what Roboto lacks (the arrows of the
+ * widget hint, other scripts in a hostile place name). Screenshots and text measurements come
+ * out the same wherever the tests run.
  */
 import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
@@ -33,15 +35,22 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** The folder of an installed package (its main entry's folder, one up from `build/`). */
+/**
+ * The folder of an installed package: from its package.json, or, where the package's exports
+ * do not offer that file, from its main entry upwards.
+ */
 function packageRoot(/** @type {string} */ name) {
-  let dir = dirname(require.resolve(name));
-  while (!existsSync(join(dir, 'package.json'))) {
-    const up = dirname(dir);
-    if (up === dir) throw new Error(`${name} has no package.json above its entry`);
-    dir = up;
+  try {
+    return dirname(require.resolve(`${name}/package.json`));
+  } catch {
+    let dir = dirname(require.resolve(name));
+    while (!existsSync(join(dir, 'package.json'))) {
+      const up = dirname(dir);
+      if (up === dir) throw new Error(`${name} has no package.json above its entry`);
+      dir = up;
+    }
+    return dir;
   }
-  return dir;
 }
 
 /**
@@ -76,18 +85,30 @@ async function packagedChromium() {
 }
 
 /**
- * A fontconfig that knows the packaged Roboto files and nothing of the system's, written
- * once next to the unpacked browser.
+ * A fontconfig that knows the packaged fonts and nothing of the system's, written once next to
+ * the unpacked browser. The generic families (the bench's floor page asks for `sans-serif`)
+ * are Roboto, then DejaVu Sans; of DejaVu only the plain sans-serif cuts are taken.
  * @returns {Promise<string>}
  */
 async function fontConfig() {
-  const fonts = packageRoot('@expo-google-fonts/roboto');
+  const roboto = packageRoot('@expo-google-fonts/roboto');
+  const dejavu = join(packageRoot('dejavu-fonts-ttf'), 'ttf');
   const file = join(cacheRoot, 'fonts.conf');
+  const generic = ['sans-serif', 'system-ui', 'serif', 'monospace'].map(
+    (family) =>
+      `  <alias><family>${family}</family><prefer><family>Roboto</family><family>DejaVu Sans</family></prefer></alias>`,
+  );
   const text = [
     '<?xml version="1.0"?>',
     '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
     '<fontconfig>',
-    `  <dir>${fonts}</dir>`,
+    `  <dir>${roboto}</dir>`,
+    `  <dir>${dejavu}</dir>`,
+    '  <selectfont><rejectfont>',
+    '    <glob>*/DejaVuSerif*</glob><glob>*/DejaVuSansMono*</glob>',
+    '    <glob>*/DejaVuSansCondensed*</glob><glob>*/DejaVuMath*</glob>',
+    '  </rejectfont></selectfont>',
+    ...generic,
     `  <cachedir>${join(cacheRoot, 'fontconfig-cache')}</cachedir>`,
     '</fontconfig>',
     '',
