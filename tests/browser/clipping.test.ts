@@ -8,8 +8,8 @@ import { screenshotPath, useHarness, waitIdle } from './harness';
 
 const { h, phone } = useHarness();
 
-/** Ů, Ž, Ď, Ř, Á and É once the view has put it in capitals; two lines at most at 320 px. */
-const PLACE = 'Dvůr Žďár, Řečice, Éden';
+/** Ů, Ž, Ď, Ř, Á and É once the view has put it in capitals: two lines on a phone, one in landscape. */
+const PLACE = 'Dvůr Žďár nad Sázavou, Řečice, Éden';
 
 const VIEWPORTS = [
   { name: '412x915', viewport: { width: 412, height: 915 } },
