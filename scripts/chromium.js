@@ -134,6 +134,11 @@ export async function findChromium() {
       throw new Error(`KELVARA_CHROMIUM points at nothing: ${configured}`);
     return configured;
   }
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    throw new Error(
+      `The packaged Chromium is a Linux x64 build (this is ${process.platform} ${process.arch}): set KELVARA_CHROMIUM to a local Chromium`,
+    );
+  }
   return packagedChromium();
 }
 
