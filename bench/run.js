@@ -23,8 +23,8 @@
  * and _TRACE narrow it or keep its traces).
  *
  * `npm run bench -- download day` (or KELVARA_BENCH=download,day) runs only the sections named
- * (first, paint, download, day, week, hostile, properties); `quick` stands for the short ones
- * (a first look in about a minute); KELVARA_WEEK_TICKS shortens the week for a try. Each
+ * (first, paint, download, day, week, hostile, properties); `quick` stands for first and paint
+ * (a first look in under two minutes); KELVARA_WEEK_TICKS shortens the week for a try. Each
  * section's time is logged as it ends, so that a long run says where it is.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -43,8 +43,8 @@ import { table } from './table.js';
 
 /** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
 const SECTIONS = ['first', 'paint', 'download', 'day', 'week', 'hostile', 'properties'];
-/** `npm run bench -- quick`: the sections that take a minute or less together. */
-const QUICK = ['paint', 'properties'];
+/** `npm run bench -- quick`: the first reading and the chart's paint, some 80 s together. */
+const QUICK = ['first', 'paint'];
 
 function chosenSections() {
   const named = (process.env.KELVARA_BENCH ?? process.argv.slice(2).join(','))
