@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export { CHROMIUM_ARGS, findChromium, launchChromium } from '../scripts/chromium.js';
+export { chromiumLaunchOptions, launchChromium } from '../scripts/chromium.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {Awaited<ReturnType<typeof import('../server/simulator.js').startSimulator>>} Sim */

@@ -23,8 +23,9 @@
  * and _TRACE narrow it or keep its traces).
  *
  * `npm run bench -- download day` (or KELVARA_BENCH=download,day) runs only the sections named
- * (first, paint, download, day, week, hostile, properties); KELVARA_WEEK_TICKS shortens the week for a
- * try.
+ * (first, paint, download, day, week, hostile, properties); `quick` stands for first and paint
+ * (a first look in under two minutes); KELVARA_WEEK_TICKS shortens the week for a try. Each
+ * section's time is logged as it ends, so that a long run says where it is.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,19 +43,33 @@ import { table } from './table.js';
 
 /** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
 const SECTIONS = ['first', 'paint', 'download', 'day', 'week', 'hostile', 'properties'];
+/** `npm run bench -- quick`: the first reading and the chart's paint, some 80 s together. */
+const QUICK = ['first', 'paint'];
 
 function chosenSections() {
   const named = (process.env.KELVARA_BENCH ?? process.argv.slice(2).join(','))
     .split(/[\s,]+/)
-    .filter(Boolean);
+    .filter(Boolean)
+    .flatMap((name) => (name === 'quick' ? QUICK : [name]));
   for (const name of named) {
     if (!SECTIONS.includes(name)) {
       throw new Error(
-        `Unknown bench section ${JSON.stringify(name)}; known: ${SECTIONS.join(', ')}`,
+        `Unknown bench section ${JSON.stringify(name)}; known: ${SECTIONS.join(', ')}, quick`,
       );
     }
   }
   return named.length > 0 ? new Set(named) : new Set(SECTIONS);
+}
+
+let lapName = '';
+let lapStart = Date.now();
+/** Logs how long the step before took, then names the next one (none at the end). */
+function lap(next = '') {
+  const now = Date.now();
+  if (lapName) log(`${lapName}: ${Math.round((now - lapStart) / 1000)} s`);
+  lapName = next;
+  lapStart = now;
+  if (next) log(next);
 }
 
 async function main() {
@@ -62,7 +77,7 @@ async function main() {
   const whole = sections.size === SECTIONS.length;
   mkdirSync(resultsDir, { recursive: true });
   const port = await freePort();
-  log('building the app');
+  lap('building the app');
   await buildSite(port);
   const sim = await startSimulator({ port, scenario: {}, staticDir: site });
   const browser = await launchChromium();
@@ -76,7 +91,7 @@ async function main() {
   try {
     sim.setScenario({ rawHistory: { body: historyOf300() } });
     if (sections.has('first')) {
-      log('first reading');
+      lap('first reading');
       const files = await serveSite();
       try {
         Object.assign(summary, await benchFirstReading(browser, sim, files));
@@ -85,21 +100,21 @@ async function main() {
       }
     }
     if (sections.has('paint')) {
-      log('chart paint');
+      lap('chart paint');
       summary.paint = await benchPaint(browser, sim);
     }
     sim.resetScenario();
     if (sections.has('download')) {
-      log('download');
+      lap('download');
       summary.download = await benchDownload(sim);
       sim.resetScenario();
     }
     if (sections.has('day')) {
-      log('simulated day');
+      lap('simulated day');
       summary.day = await benchDay(browser, sim);
     }
     if (sections.has('week')) {
-      log('simulated week');
+      lap('simulated week');
       const ticks = process.env.KELVARA_WEEK_TICKS
         ? Number(process.env.KELVARA_WEEK_TICKS)
         : undefined;
@@ -107,7 +122,7 @@ async function main() {
       sim.resetScenario();
     }
     if (sections.has('hostile')) {
-      log('main-thread tasks after hostile answers');
+      lap('main-thread tasks after hostile answers');
       summary.hostile = await benchHostile(browser, sim);
     }
   } finally {
@@ -115,9 +130,10 @@ async function main() {
     await sim.close();
   }
   if (sections.has('properties')) {
-    log('property runs');
+    lap('property runs');
     summary.properties = await benchProperties();
   }
+  lap();
   const text = table(summary);
   process.stdout.write(`\n${text}\n\n`);
   const json = `${JSON.stringify({ ...summary, goals: GOALS }, null, 2)}\n`;

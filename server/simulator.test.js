@@ -1,6 +1,6 @@
 // @ts-check
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -440,7 +440,10 @@ describe('static files', () => {
   beforeAll(async () => {
     site = await startSimulator({ scenario: {}, staticDir: root });
   });
-  afterAll(() => site.close());
+  afterAll(async () => {
+    await site.close();
+    rmSync(outside, { recursive: true, force: true });
+  });
 
   /**
    * A raw GET, so that dot segments reach the server as written.

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, log, MIB, median, round } from '../common.js';
+import { chromiumLaunchOptions, log, MIB, median, round } from '../common.js';
 
 /** @typedef {import('../common.js').Sim} Sim */
 
@@ -97,9 +97,7 @@ async function appDownload(page, cdp, sim) {
 export async function benchDownload(sim) {
   const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
+    ...(await chromiumLaunchOptions()),
     viewport: { width: 392, height: 850 },
     deviceScaleFactor: 3,
     acceptDownloads: true,

@@ -15,8 +15,9 @@ import { prefersReducedMotion } from '../motion';
 import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
 import { type Argb, accentProperties } from '../theme';
 
+/** One-letter prepositions and conjunctions are bound to the next word (\u00a0): none ends a line. */
 export const ABOUT_DESCRIPTION =
-  'Venkovní teplota z vlastního čidla v Zaduviruriz. Čidlo s ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i widget na ploše.';
+  'Venkovní teplota z\u00a0vlastního čidla v\u00a0Zaduviruriz. Čidlo s\u00a0ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i\u00a0widget na ploše.';
 export const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
 export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
 export const ABOUT_CLOSE = 'Zavřít';
@@ -144,7 +145,7 @@ export class _AboutDialog extends LitElement {
 
   /** What the web button says to a screen reader: what it does, with the visible host in it. */
   get webActionLabel(): string {
-    return `Otevřít web ${this.webLabel} v prohlížeči`;
+    return `Otevřít web ${this.webLabel} v\u00a0prohlížeči`;
   }
 
   /** The button's label: the web site's host name alone. */

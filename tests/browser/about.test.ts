@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TEXT } from '../../src/pages/views/text';
 import { ABOUT_CLOSE, OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
 import { nth } from '../checked';
+import { spaced } from '../spaces';
 import {
   type Harness,
   nextTask,
@@ -101,7 +102,7 @@ describe('about dialog', () => {
         hasIcon: !!q('.about-web svg'),
       };
     });
-    expect(texts).toEqual({
+    expect({ ...texts, description: spaced(texts.description) }).toEqual({
       name: 'KELVARA',
       nameColor: 'rgb(255, 180, 84)',
       dotColor: 'rgb(255, 180, 84)',
@@ -265,7 +266,7 @@ describe('about dialog from the page menu', () => {
     await page.goto(harness.appUrl);
     await page.getByText('24.0').first().waitFor();
     await page.getByRole('button', { name: TEXT.more }).click();
-    await page.getByText('O aplikaci').click();
+    await page.getByText(/O\saplikaci/).click();
     await page.locator('kelvara-about-dialog .about-web').waitFor();
     await waitAboutPresented(page);
     await expect

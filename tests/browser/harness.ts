@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -46,12 +46,15 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
   process.env.KELVARA_WEB_URL = sim.url;
   let vite: ViteDevServer | undefined;
   let browser: Browser | undefined;
+  // The dev server's own cache, one per harness so that files do not share it; gone on close.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'kelvara-vite-'));
+  const removeCache = () => rmSync(cacheDir, { recursive: true, force: true });
   try {
     vite = await createServer({
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'error',
-      cacheDir: mkdtempSync(join(tmpdir(), 'kelvara-vite-')),
+      cacheDir,
       // Serve dependencies as they are: no optimiser run, so no reload in the middle of a test.
       optimizeDeps: { noDiscovery: true, include: [] },
       server: { host: '127.0.0.1', port: 0, hmr: false, ws: false, watch: null },
@@ -87,12 +90,14 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
         await openBrowser.close().catch(() => {});
         await openVite.close().catch(() => {});
         await sim.close();
+        removeCache();
       },
     };
   } catch (error) {
     await browser?.close().catch(() => {});
     await vite?.close().catch(() => {});
     await sim.close();
+    removeCache();
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT } from '../../src/pages/views/text';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
+import { spaced } from '../spaces';
 import { screenshotPath, uncaught, useHarness, waitIdle } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
@@ -283,7 +284,7 @@ describe('header', () => {
     await more.click();
     const entry = page.locator('.kv-menu-item');
     await entry.waitFor({ state: 'visible' });
-    expect(await entry.innerText()).toBe('O aplikaci');
+    expect(spaced(await entry.innerText())).toBe('O aplikaci');
     // The menu is a direct child of ion-app, in the card colour with a rounded border.
     expect(await page.locator('ion-app > ion-popover.kv-menu-popover').count()).toBe(1);
     expect(
