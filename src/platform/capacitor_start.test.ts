@@ -138,12 +138,16 @@ describe('start-up inside the Android shell', () => {
     expect(native.opened).toEqual([`${SERVER_URL}/teplota/api.php`]);
 
     native.release();
-    const { platform, firstReading } = await started;
+    const { platform, takeFirstLoad } = await started;
     expect(platform.kind).toBe('android');
-    const answer = await firstReading.answer;
+    const firstLoad = takeFirstLoad();
+    if (!firstLoad) throw new Error('start-up sent no first load');
+    // Taken once: a page put back later starts over.
+    expect(takeFirstLoad()).toBeUndefined();
+    const answer = await firstLoad.answer;
     expect(answer.status).toBe(200);
     // The device's history follows on the same client, and nothing else was asked for.
-    const history = await firstReading.history;
+    const history = await firstLoad.history;
     expect(history?.deviceId).toBe('esp32-dvur-01');
     await history?.answer;
     expect(native.opened).toHaveLength(2);
