@@ -7,6 +7,7 @@ import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
 import { FocusKeeper } from './focus_keeper';
 import { pageDeps } from './page_deps';
+import { PullRecogniser } from './pull_gesture';
 import { _TemperaturePageState } from './temperature_page_state';
 
 export class TemperaturePage extends LitElement {
@@ -21,6 +22,8 @@ export class TemperaturePage extends LitElement {
     // back, the error state's retry to the header's refresh once the reading is shown.
     new FocusKeeper(this, { install: 'progress', progress: 'install', retry: 'refresh' });
     new FigureFitter(this);
+    // A pull before Ionic's refresher is set up still reloads; see pull_gesture.ts.
+    new PullRecogniser(this, () => void this.state?._load());
   }
 
   protected override createRenderRoot(): HTMLElement {
