@@ -17,19 +17,17 @@ export const PULL_DISTANCE_PX = 144;
 /** The page's scrolling list, which must be at its top for a pull to count. */
 const SCROLLER = '.kv-scroller';
 
-interface Gesture {
-  readonly x: number;
-  readonly y: number;
-  dx: number;
-  dy: number;
-  /** The refresher took this gesture over. */
-  taken: boolean;
-}
+/** The touch events the recogniser follows, and Ionic's sign that its refresher took a pull. */
+const EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel', 'ionStart'] as const;
 
 export class PullRecogniser implements ReactiveController {
   private readonly host: ReactiveControllerHost & HTMLElement;
   private readonly onPull: () => void;
-  private gesture: Gesture | undefined = undefined;
+  /** Where the gesture under way began, or undefined when none that could be a pull is. */
+  private from: { x: number; y: number } | undefined = undefined;
+  /** How far it has moved since. */
+  private dx = 0;
+  private dy = 0;
 
   /** `onPull` is called once for each pull that the refresher did not take. */
   constructor(host: ReactiveControllerHost & HTMLElement, onPull: () => void) {
@@ -39,54 +37,42 @@ export class PullRecogniser implements ReactiveController {
   }
 
   hostConnected(): void {
-    const options = { passive: true } as const;
-    this.host.addEventListener('touchstart', this.start, options);
-    this.host.addEventListener('touchmove', this.move, options);
-    this.host.addEventListener('touchend', this.end, options);
-    this.host.addEventListener('touchcancel', this.cancel, options);
-    this.host.addEventListener('ionStart', this.taken);
+    for (const type of EVENTS) this.host.addEventListener(type, this, { passive: true });
   }
 
   hostDisconnected(): void {
-    this.host.removeEventListener('touchstart', this.start);
-    this.host.removeEventListener('touchmove', this.move);
-    this.host.removeEventListener('touchend', this.end);
-    this.host.removeEventListener('touchcancel', this.cancel);
-    this.host.removeEventListener('ionStart', this.taken);
-    this.gesture = undefined;
+    for (const type of EVENTS) this.host.removeEventListener(type, this);
+    this.from = undefined;
   }
 
-  private readonly start = (event: TouchEvent): void => {
-    const touch = event.touches[0];
-    const scroller = this.host.querySelector(SCROLLER);
-    // A second finger, or a list scrolled away from its top, is no pull.
-    if (event.touches.length !== 1 || !touch || (scroller && scroller.scrollTop > 0)) {
-      this.gesture = undefined;
-      return;
+  handleEvent(event: Event): void {
+    const touches = (event as TouchEvent).touches;
+    const touch = touches?.[0];
+    switch (event.type) {
+      case 'touchstart': {
+        const scroller = this.host.querySelector(SCROLLER);
+        // A second finger, or a list scrolled away from its top, is no pull.
+        this.from =
+          touches.length === 1 && touch && !(scroller && scroller.scrollTop > 0)
+            ? { x: touch.clientX, y: touch.clientY }
+            : undefined;
+        this.dx = this.dy = 0;
+        break;
+      }
+      case 'touchmove':
+        if (this.from && touch) {
+          this.dx = touch.clientX - this.from.x;
+          this.dy = touch.clientY - this.from.y;
+        }
+        break;
+      case 'touchend':
+        if (!this.from || touches.length > 0) break;
+        this.from = undefined;
+        if (this.dy >= PULL_DISTANCE_PX && this.dy > Math.abs(this.dx)) this.onPull();
+        break;
+      default:
+        // Cancelled, or taken by the refresher.
+        this.from = undefined;
     }
-    this.gesture = { x: touch.clientX, y: touch.clientY, dx: 0, dy: 0, taken: false };
-  };
-
-  private readonly move = (event: TouchEvent): void => {
-    const touch = event.touches[0];
-    if (!this.gesture || !touch) return;
-    this.gesture.dx = touch.clientX - this.gesture.x;
-    this.gesture.dy = touch.clientY - this.gesture.y;
-  };
-
-  private readonly end = (event: TouchEvent): void => {
-    const gesture = this.gesture;
-    if (!gesture || event.touches.length > 0) return;
-    this.gesture = undefined;
-    if (gesture.taken) return;
-    if (gesture.dy >= PULL_DISTANCE_PX && gesture.dy > Math.abs(gesture.dx)) this.onPull();
-  };
-
-  private readonly cancel = (): void => {
-    this.gesture = undefined;
-  };
-
-  private readonly taken = (): void => {
-    if (this.gesture) this.gesture.taken = true;
-  };
+  }
 }
