@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { cspPlugin } from './scripts/csp.js';
-import { cssLiteralsPlugin } from './scripts/css_literals.js';
 import { glyphPlugin } from './scripts/glyphs.js';
+import { literalsPlugin } from './scripts/literals.js';
 import { preloadPlugin } from './scripts/preload.js';
 import { resolveSettings } from './scripts/settings.js';
 
@@ -14,7 +14,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       cspPlugin(settings.serverUrl),
       glyphPlugin(),
-      cssLiteralsPlugin(),
+      literalsPlugin(),
       preloadPlugin('src/app.ts'),
     ],
     define: {

@@ -18,16 +18,13 @@ export const PULL_DISTANCE_PX = 144;
 const SCROLLER = '.kv-scroller';
 
 /** The touch events the recogniser follows, and Ionic's sign that its refresher took a pull. */
-const EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel', 'ionStart'] as const;
+const EVENTS = ['touchstart', 'touchend', 'touchcancel', 'ionStart'] as const;
 
 export class PullRecogniser implements ReactiveController {
   private readonly host: ReactiveControllerHost & HTMLElement;
   private readonly onPull: () => void;
   /** Where the gesture under way began, or undefined when none that could be a pull is. */
-  private from: { x: number; y: number } | undefined = undefined;
-  /** How far it has moved since. */
-  private dx = 0;
-  private dy = 0;
+  private from: Touch | undefined = undefined;
 
   /** `onPull` is called once for each pull that the refresher did not take. */
   constructor(host: ReactiveControllerHost & HTMLElement, onPull: () => void) {
@@ -46,33 +43,20 @@ export class PullRecogniser implements ReactiveController {
   }
 
   handleEvent(event: Event): void {
-    const touches = (event as TouchEvent).touches;
-    const touch = touches?.[0];
-    switch (event.type) {
-      case 'touchstart': {
-        const scroller = this.host.querySelector(SCROLLER);
-        // A second finger, or a list scrolled away from its top, is no pull.
-        this.from =
-          touches.length === 1 && touch && !(scroller && scroller.scrollTop > 0)
-            ? { x: touch.clientX, y: touch.clientY }
-            : undefined;
-        this.dx = this.dy = 0;
-        break;
-      }
-      case 'touchmove':
-        if (this.from && touch) {
-          this.dx = touch.clientX - this.from.x;
-          this.dy = touch.clientY - this.from.y;
-        }
-        break;
-      case 'touchend':
-        if (!this.from || touches.length > 0) break;
-        this.from = undefined;
-        if (this.dy >= PULL_DISTANCE_PX && this.dy > Math.abs(this.dx)) this.onPull();
-        break;
-      default:
-        // Cancelled, or taken by the refresher.
-        this.from = undefined;
+    const { touches, changedTouches } = event as TouchEvent;
+    const from = this.from;
+    this.from = undefined;
+    if (event.type === 'touchstart') {
+      const scroller = this.host.querySelector(SCROLLER);
+      // A second finger, or a list scrolled away from its top, is no pull.
+      if (touches.length === 1 && !(scroller && scroller.scrollTop > 0)) this.from = touches[0];
+    } else if (event.type === 'touchend' && from) {
+      // Where the finger was lifted is all that counts: far enough down, and more down than
+      // sideways.
+      const to = changedTouches[0];
+      const dy = to ? to.clientY - from.clientY : 0;
+      if (dy >= PULL_DISTANCE_PX && dy > Math.abs((to?.clientX ?? 0) - from.clientX)) this.onPull();
     }
+    // Anything else (cancelled, or taken by the refresher) ends the gesture.
   }
 }

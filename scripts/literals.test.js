@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minifyCssLiterals, minifyCssText } from './css_literals.js';
+import { minifyCssText, minifyHtmlText, minifyLiterals } from './literals.js';
 
 describe('minifyCssText', () => {
   it.each([
@@ -15,19 +15,35 @@ describe('minifyCssText', () => {
   });
 });
 
-describe('minifyCssLiterals', () => {
+describe('minifyLiterals', () => {
   it('minifies the static parts and leaves interpolations as written', () => {
     // An interpolation as the source has it: a dollar sign and the expression in braces.
     const red = `${'$'}{ red }`;
     const code = `const s = css\`\n  .a {\n    color: ${red};\n  }\n\`;`;
-    expect(minifyCssLiterals(code)).toBe(`const s = css\` .a{color:${red}}\`;`);
+    expect(minifyLiterals(code)).toBe(`const s = css\` .a{color:${red}}\`;`);
+  });
+
+  it('minifies a template inside the interpolation of another, and the outer one around it', () => {
+    const inner = `${'$'}{ok ? html\`\n    <b>a</b>\` : nothing}`;
+    const code = `html\`<p>\n  ${inner}\n  </p>\`; css\`\n  .a { top: 0; }\n\`;`;
+    expect(minifyLiterals(code)).toBe(
+      `html\`<p>\n${'$'}{ok ? html\`\n<b>a</b>\` : nothing}\n</p>\`; css\` .a{top:0}\`;`,
+    );
   });
 
   it.each([
     ['a string', 'css`.a::after { content: "a  b"; }`'],
     ['an escape', 'css`.a::after { content: \\\\2014; }`'],
-    ['no css template', 'html`<p>  a  </p>`'],
+    ['no template', 'const a = `\n  b`;'],
   ])('leaves a template with %s alone', (_, code) => {
-    expect(minifyCssLiterals(code)).toBeUndefined();
+    expect(minifyLiterals(code)).toBeUndefined();
+  });
+});
+
+describe('minifyHtmlText', () => {
+  it('keeps one line break where the indentation was, and spaces within a line', () => {
+    expect(minifyHtmlText('<div>\n    <span>a  b</span>\n  </div>')).toBe(
+      '<div>\n<span>a  b</span>\n</div>',
+    );
   });
 });
