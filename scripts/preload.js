@@ -12,9 +12,6 @@
  *   comment on a file's first line has V8 (Chromium 136 and later, the Android WebView among
  *   them) compile the whole file on a background thread instead. Older engines read a comment.
  *
- * - The entry script runs as soon as it is in (`async`), not after the stylesheet: the
- *   reading request it sends need not wait for the page's style.
- *
  * Only what the interface imports statically is named: what it loads on first need (Ionic, the
  * dialogs, the update service) stays out of the start and is compiled lazily as usual.
  */
@@ -54,22 +51,6 @@ export function interfaceChunks(bundle, module) {
 }
 
 /**
- * `html` with the module scripts of `sources` marked `async`. A module script waits by default
- * for the document's parsing, for the stylesheets before it and for the frame they make; async,
- * it runs as soon as it is in, so the reading request leaves while the stylesheet is still on
- * its way. The stylesheet still blocks the first frame, so nothing is drawn unstyled.
- * @param {string} html
- * @param {string[]} sources
- */
-export function asyncEntries(html, sources) {
-  return html.replace(/<script type="module"([^>]*)\ssrc="([^"]+)"/g, (tag, attrs, src) =>
-    sources.includes(src) && !/\sasync\b/.test(attrs)
-      ? `<script type="module" async${attrs} src="${src}"`
-      : tag,
-  );
-}
-
-/**
  * @param {string} module the path, from the project's root, of the dynamically imported module
  * @returns {import('vite').Plugin}
  */
@@ -83,20 +64,13 @@ export function preloadPlugin(module) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(_html, { bundle }) {
         if (!bundle) return;
-        const { entries, files } = interfaceChunks(bundle, module);
-        return {
-          html: asyncEntries(
-            html,
-            entries.map((file) => `${base}${file}`),
-          ),
-          tags: files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: /** @type {const} */ ('head'),
-          })),
-        };
+        return interfaceChunks(bundle, module).files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
       },
     },
     // After Vite's own additions to the chunks' code, so that the comment stays the first line.

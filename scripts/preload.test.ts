@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { asyncEntries, COMPILE_HINT, HINTED_MIN_LENGTH, preloadPlugin } from './preload.js';
+import { COMPILE_HINT, HINTED_MIN_LENGTH, preloadPlugin } from './preload.js';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -61,15 +61,13 @@ describe('preloadPlugin', () => {
     for (const file of ['runtime.js', 'ionic.js']) expect(code(file)).toBe(codeOf(file));
   });
 
-  it('preloads the interface and what it imports, not the entry nor what loads later, and runs the entry async', () => {
+  it('preloads the interface and what it imports, not the entry nor what loads later', () => {
     const plugin = preloadPlugin('src/app.ts');
     hook(plugin, 'configResolved').call({}, { base: '/' });
-    const html = '<script type="module" crossorigin src="/index.js"></script>';
-    const { html: out, tags } = hook(plugin, 'transformIndexHtml').call({}, html, {
-      bundle: bundleOf(),
-    }) as { html: string; tags: { attrs: { href: string } }[] };
+    const tags = hook(plugin, 'transformIndexHtml').call({}, '', { bundle: bundleOf() }) as {
+      attrs: { href: string };
+    }[];
     expect(tags.map((tag) => tag.attrs.href)).toEqual(['/app.js', '/runtime.js']);
-    expect(out).toBe('<script type="module" async crossorigin src="/index.js"></script>');
   });
 
   it('fails the build when the interface is bundled but has no chunk of its own', () => {
@@ -86,31 +84,6 @@ describe('preloadPlugin', () => {
     expect(Object.values(bundle).map((item) => item.type === 'chunk' && item.code)).toEqual(
       Object.values(bundleOf()).map((item) => item.type === 'chunk' && item.code),
     );
-    expect(hook(plugin, 'transformIndexHtml').call({}, '', { bundle })).toEqual({
-      html: '',
-      tags: [],
-    });
-  });
-});
-
-describe('asyncEntries', () => {
-  it.each([
-    [
-      'marks the entry script async',
-      '<script type="module" crossorigin src="/assets/index.js"></script>',
-      '<script type="module" async crossorigin src="/assets/index.js"></script>',
-    ],
-    [
-      'leaves another module script alone',
-      '<script type="module" crossorigin src="/assets/other.js"></script>',
-      '<script type="module" crossorigin src="/assets/other.js"></script>',
-    ],
-    [
-      'marks it once however often it runs',
-      '<script type="module" async crossorigin src="/assets/index.js"></script>',
-      '<script type="module" async crossorigin src="/assets/index.js"></script>',
-    ],
-  ])('%s', (_, html, expected) => {
-    expect(asyncEntries(html, ['/assets/index.js'])).toBe(expected);
+    expect(hook(plugin, 'transformIndexHtml').call({}, '', { bundle })).toEqual([]);
   });
 });

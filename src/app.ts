@@ -42,11 +42,7 @@ export function mountApp(start: Startup): void {
   const root = document.documentElement;
   for (const [name, value] of Object.entries(themeProperties()))
     root.style.setProperty(name, value);
-  const app = new CorvelaApp(start);
-  // The entry script runs as soon as it is in, which may be before the body has been parsed.
-  if (document.body) document.body.append(app);
-  else
-    document.addEventListener('DOMContentLoaded', () => document.body.append(app), { once: true });
+  document.body.append(new CorvelaApp(start));
 }
 
 declare global {
