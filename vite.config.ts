@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { cspPlugin } from './scripts/csp.js';
 import { glyphPlugin } from './scripts/glyphs.js';
+import { literalsPlugin } from './scripts/literals.js';
 import { preloadPlugin } from './scripts/preload.js';
 import { resolveSettings } from './scripts/settings.js';
 
@@ -10,7 +11,12 @@ export default defineConfig(({ command, mode }) => {
     production: command === 'build' && mode === 'production',
   });
   return {
-    plugins: [cspPlugin(settings.serverUrl), glyphPlugin(), preloadPlugin('src/app.ts')],
+    plugins: [
+      cspPlugin(settings.serverUrl),
+      glyphPlugin(),
+      literalsPlugin(),
+      preloadPlugin('src/app.ts'),
+    ],
     define: {
       __KELVARA_SERVER_URL__: JSON.stringify(settings.serverUrl),
       __KELVARA_WEB_URL__: JSON.stringify(settings.webUrl),

@@ -17,11 +17,23 @@ export const resultsDir = join(root, 'bench', 'results');
 export const site = mkdtempSync(join(tmpdir(), 'kelvara-bench-site-'));
 export const MIB = 1048576;
 export const GOALS = {
-  /** With the phone's round trip to the measurement server, files from the package. */
-  firstReadingRatioRtt80: 1.3,
-  firstReadingRatioLoopback: 1.6,
-  longTasksBeforeReading: 0,
-  startKbGz: 25,
+  /**
+   * First reading and chart against the floor page (the screen by hand, no framework), by mode
+   * and CPU rate: with the phone's round trip to the measurement server (files from the
+   * package), and on loopback.
+   */
+  firstReadingToFloor: {
+    rtt80: { normal: 1.1, cpu4x: 1.15 },
+    loopback: { normal: 1.25, cpu4x: 1.25 },
+  },
+  /** The reading request, CPU ×4: at most this long after the floor page's. */
+  readingSentAfterFloorMs: 15,
+  /** CPU ×4: the reading's last byte to the figure in the DOM, the history's to the line. */
+  readingToFigureMs: 25,
+  historyToLineMs: 25,
+  /** Tasks over 50 ms before the first reading, CPU ×4: none longer than the floor's + this. */
+  longTaskOverFloorMs: 10,
+  startKbGz: 24.4,
   paintMedianMs: 0.8,
   /** The chart cursor's handling, style and layout for one move of a drag. */
   overlayMoveMs: 1,

@@ -18,46 +18,60 @@ export function table(summary) {
     ...(f
       ? [
           ...[
-            {
-              key: 'rtt80',
-              label: 'First reading + chart, 80 ms RTT',
-              goal: g.firstReadingRatioRtt80,
-            },
-            {
-              key: 'loopback',
-              label: 'First reading + chart, loopback',
-              goal: g.firstReadingRatioLoopback,
-            },
-          ].flatMap(({ key, label, goal }) => {
+            { key: 'rtt80', label: 'First reading + chart, 80 ms RTT' },
+            { key: 'loopback', label: 'First reading + chart, loopback' },
+          ].flatMap(({ key, label }) => {
             const m = f[key];
+            const goal = g.firstReadingToFloor[/** @type {'rtt80' | 'loopback'} */ (key)];
+            const slow = m.cpu4x;
+            const steps = slow.steps;
+            const floorSteps = slow.floorSteps;
+            const sentGap = round(steps.readingSent - floorSteps.readingSent, 1);
             return [
               [
                 label,
-                `${m.normal.appMs} ms vs ${m.normal.baselineMs} ms`,
-                `${m.normal.ratio}×`,
-                `≤ ${goal}×`,
-                ok(m.normal.ratio <= goal),
+                `${m.normal.appMs} ms vs floor ${m.normal.floorMs} ms (bare ${m.normal.baselineMs} ms, ${m.normal.ratio}×)`,
+                `${m.normal.appToFloor}×`,
+                `≤ ${goal.normal}×`,
+                ok(m.normal.appToFloor <= goal.normal),
               ],
               [
                 '  with CPU 4× slower',
-                `${m.cpu4x.appMs} ms vs ${m.cpu4x.baselineMs} ms`,
-                `${m.cpu4x.ratio}×`,
-                `≤ ${goal}×`,
-                ok(m.cpu4x.ratio <= goal),
+                `${slow.appMs} ms vs floor ${slow.floorMs} ms (bare ${slow.baselineMs} ms, ${slow.ratio}×)`,
+                `${slow.appToFloor}×`,
+                `≤ ${goal.cpu4x}×`,
+                ok(slow.appToFloor <= goal.cpu4x),
+              ],
+              [
+                '  reading request sent, CPU 4×',
+                `${steps.readingSent} ms vs floor ${floorSteps.readingSent} ms`,
+                `${signed(sentGap)} ms`,
+                `≤ +${g.readingSentAfterFloorMs} ms`,
+                ok(sentGap <= g.readingSentAfterFloorMs),
+              ],
+              [
+                '  reading answered → figure in DOM, CPU 4×',
+                `floor ${floorSteps.readingToFigure} ms`,
+                `${steps.readingToFigure} ms`,
+                `≤ ${g.readingToFigureMs} ms`,
+                ok(steps.readingToFigure <= g.readingToFigureMs),
+              ],
+              [
+                '  history answered → line drawn, CPU 4×',
+                `floor ${floorSteps.historyToLine} ms`,
+                `${steps.historyToLine} ms`,
+                `≤ ${g.historyToLineMs} ms`,
+                ok(steps.historyToLine <= g.historyToLineMs),
               ],
               [
                 '  tasks > 50 ms before it, CPU 4×',
-                `most in one load, longest ${m.cpu4x.longestTaskMs} ms`,
-                `${m.cpu4x.longTasks}`,
-                `${g.longTasksBeforeReading}`,
-                ok(m.cpu4x.longTasks <= g.longTasksBeforeReading),
-              ],
-              [
-                '  floor page: the screen by hand',
-                `${m.normal.floorMs} ms; CPU 4× ${m.cpu4x.floorMs} ms, most tasks > 50 ms ${m.cpu4x.floorLongTasks}`,
-                `${m.normal.floorRatio}× / ${m.cpu4x.floorRatio}×`,
-                '–',
-                '–',
+                `most in one load, longest ${slow.longestTaskMs} ms; floor ${slow.floorLongTasks}, longest ${slow.floorLongestTaskMs} ms`,
+                `${slow.longTasks}`,
+                `≤ ${slow.floorLongTasks}, ≤ ${round(slow.floorLongestTaskMs + g.longTaskOverFloorMs, 1)} ms`,
+                ok(
+                  slow.longTasks <= slow.floorLongTasks &&
+                    slow.longestTaskMs <= slow.floorLongestTaskMs + g.longTaskOverFloorMs,
+                ),
               ],
             ];
           }),
@@ -66,7 +80,7 @@ export function table(summary) {
     ...(s
       ? [
           [
-            'Shipped at start (gzip)',
+            'JS + CSS before the first reading (gzip)',
             `JS ${s.jsKb} KB + CSS ${s.cssKb} KB`,
             `${s.totalKb} KB`,
             `≤ ${g.startKbGz} KB`,

@@ -3,9 +3,8 @@
 // the only screen. `ion-app` is the home of Ionic's overlays and of the back action; it is
 // defined with the page's pull (see pages/ionic.ts) and is a plain element until then.
 import { html, LitElement } from 'lit';
-import type { FirstReading } from './boot';
 import { TemperaturePage } from './pages/temperature_page';
-import type { Platform } from './platform/platform';
+import type { Startup } from './startup';
 import { themeProperties } from './theme';
 
 /** The name under which the system lists the app's task. */
@@ -15,10 +14,10 @@ export const APP_TITLE = 'Kelvara';
 export class CorvelaApp extends LitElement {
   private readonly page: TemperaturePage;
 
-  /** The platform chosen at start-up goes down to the page, which hands it on. */
-  constructor(platform: Platform, firstReading?: FirstReading) {
+  /** The start-up object goes down to the page, which hands it on. */
+  constructor(start: Startup) {
     super();
-    this.page = new TemperaturePage(platform, firstReading);
+    this.page = new TemperaturePage(start);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -37,13 +36,13 @@ export class CorvelaApp extends LitElement {
 
 customElements.define('corvela-app', CorvelaApp);
 
-/** Puts the root on screen, once, over the platform chosen at start-up. */
-export function mountApp(platform: Platform, firstReading?: FirstReading): void {
+/** Puts the root on screen, once, over the start-up object. */
+export function mountApp(start: Startup): void {
   if (document.querySelector('corvela-app')) return;
   const root = document.documentElement;
   for (const [name, value] of Object.entries(themeProperties()))
     root.style.setProperty(name, value);
-  document.body.append(new CorvelaApp(platform, firstReading));
+  document.body.append(new CorvelaApp(start));
 }
 
 declare global {

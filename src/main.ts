@@ -7,7 +7,8 @@
 // for long.
 
 // `boot` must stay the first import: it is evaluated first.
-import { type Started, started } from './boot';
+import { started } from './boot';
+import type { Startup } from './startup';
 import './styles.css';
 import { installUncaughtErrorHandler } from './uncaught_errors';
 
@@ -15,8 +16,8 @@ installUncaughtErrorHandler();
 
 // Imported where it is used and `mountApp` taken at once: the bundler then builds no namespace
 // object for the chunk, so the start loads no helper chunk for making one.
-const mount = ({ platform, firstReading }: Started) =>
+const mount = (startup: Startup) =>
   import('./app').then(({ mountApp }) => {
-    setTimeout(() => mountApp(platform, firstReading));
+    setTimeout(() => mountApp(startup));
   });
 void (started instanceof Promise ? started.then(mount) : mount(started));

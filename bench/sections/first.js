@@ -32,8 +32,19 @@ const READY_WATCH = `
         window.benchChartStrokes++;
         window.benchFirstStroke ??= performance.now();
       }
+      // The hand-drawn pages have one canvas, the chart's.
+      window.benchAnyStroke ??= performance.now();
       return stroke.apply(this, args);
     };
+    // When the figure's text first shows a temperature, in whichever task put it there.
+    new MutationObserver((_, observer) => {
+      const figure = (document.querySelector('.kv-figure') ?? document.getElementById('figure'))
+        ?.textContent?.trim();
+      if (figure && figure !== '--') {
+        window.benchFigureAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
     const ready = () => {
       if (window.baselineDrawn) return !!document.getElementById('figure')?.textContent;
       const figure = document.querySelector('.kv-figure')?.textContent;
@@ -48,6 +59,25 @@ const READY_WATCH = `
     });
   })();
 `;
+
+/**
+ * Milliseconds of one load's steps: when the reading request was sent (from navigation), from
+ * the reading's last byte to the figure's text in the DOM, and from the history's last byte to
+ * the chart's first stroke.
+ * @typedef {{ readingSent?: number, readingToFigure?: number, historyToLine?: number }} Steps
+ */
+
+/** Per step, the median over loads (undefined where no load had it). */
+/** @param {Steps[]} loads */
+function stepMedians(loads) {
+  /** @type {Record<string, number | undefined>} */
+  const out = {};
+  for (const key of /** @type {const} */ (['readingSent', 'readingToFigure', 'historyToLine'])) {
+    const values = loads.map((l) => l[key]).filter((v) => typeof v === 'number');
+    out[key] = values.length > 0 ? round(median(/** @type {number[]} */ (values)), 1) : undefined;
+  }
+  return out;
+}
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -92,19 +122,33 @@ async function timeToReady(browser, url, cpuRate) {
     // ends a frame or more after the drawing, and a slow frame lets what the app loads once the
     // chart is on screen start before it, so the drawing is the cut. The task that painted has
     // ended by the next frame's timer, so its entry has come in.
-    const early = /** @type {{ names: string[], longTasks: { start: number, ms: number }[] }} */ (
-      await inPage(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))).then(() => ({
+    const early =
+      /** @type {{ names: string[], longTasks: { start: number, ms: number }[], steps: Steps }} */ (
+        await inPage(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))).then(() => ({
         names: performance
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime <= (window.benchFirstStroke ?? ${ms}))
           .map((entry) => entry.name),
         longTasks: window.benchLongTasks.filter((task) => task.start < ${ms}),
+        steps: (() => {
+          const entry = (path) =>
+            performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path);
+          const reading = entry('/teplota/api.php');
+          const history = entry('/devices/api.php');
+          const stroke = window.benchFirstStroke ?? window.benchAnyStroke;
+          return {
+            readingSent: reading?.startTime,
+            readingToFigure: reading && window.benchFigureAt - reading.responseEnd,
+            historyToLine: history && stroke - history.responseEnd,
+          };
+        })(),
       }))`)
-    );
+      );
     return {
       ms,
       loaded: loaded.filter((url) => early.names.includes(url)),
       longTasks: early.longTasks,
+      steps: early.steps,
     };
   } finally {
     await context.close();
@@ -178,17 +222,25 @@ export async function benchFirstReading(browser, sim, files) {
       /** @type {number[]} */
       const floorLongTasks = [];
       let longestTaskMs = 0;
+      let floorLongestTaskMs = 0;
+      /** @type {Steps[]} */
+      const appSteps = [];
+      /** @type {Steps[]} */
+      const floorSteps = [];
       // Interleaved, so drift in the machine's load touches all three alike.
       for (let i = 0; i < FIRST_READING_RUNS; i++) {
         const a = await timeToReady(browser, mode.app, cpuRate);
         app.push(a.ms);
         longTasks.push(a.longTasks.length);
         for (const task of a.longTasks) longestTaskMs = Math.max(longestTaskMs, task.ms);
+        appSteps.push(a.steps);
         if (!shipped && cpuRate === 1) shipped = startBytes(a.loaded);
         base.push((await timeToReady(browser, mode.base, cpuRate)).ms);
         const f = await timeToReady(browser, mode.floor, cpuRate);
         floor.push(f.ms);
         floorLongTasks.push(f.longTasks.length);
+        for (const task of f.longTasks) floorLongestTaskMs = Math.max(floorLongestTaskMs, task.ms);
+        floorSteps.push(f.steps);
       }
       const key = cpuRate === 1 ? 'normal' : 'cpu4x';
       const entry = {
@@ -201,6 +253,10 @@ export async function benchFirstReading(browser, sim, files) {
         floorRatio: round(median(floor) / median(base)),
         floorSamples: floor.map((v) => round(v, 1)),
         floorLongTasks: Math.max(...floorLongTasks),
+        floorLongestTaskMs: round(floorLongestTaskMs, 1),
+        appToFloor: round(median(app) / median(floor)),
+        steps: stepMedians(appSteps),
+        floorSteps: stepMedians(floorSteps),
         // The most any one load had: a long task that comes now and then still counts.
         longTasks: Math.max(...longTasks),
         longTasksPerRun: longTasks,
@@ -208,7 +264,7 @@ export async function benchFirstReading(browser, sim, files) {
       };
       inMode[key] = entry;
       log(
-        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, floor ${entry.floorMs} ms, ${entry.longTasks} long tasks (floor ${entry.floorLongTasks})`,
+        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, floor ${entry.floorMs} ms (app ${entry.appToFloor}× floor), ${entry.longTasks} long tasks (floor ${entry.floorLongTasks}); steps ${JSON.stringify(entry.steps)} floor ${JSON.stringify(entry.floorSteps)}`,
       );
     }
   }

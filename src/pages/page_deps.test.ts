@@ -6,7 +6,8 @@ import { SERVER_URL } from '../config';
 import { assembleCapacitorPlatform } from '../platform/capacitor';
 import type { HttpPluginApi, NativePlugins } from '../platform/capacitor_plugins';
 import { HttpClient } from '../services/http_client';
-import { SERVICE_MESSAGES } from '../services/temperature_service';
+import { SERVICE_MESSAGES, type TemperatureService } from '../services/temperature_service';
+import { startup } from '../startup';
 import { pageDeps } from './page_deps';
 
 const encode = (text: string) => Buffer.from(text).toString('base64');
@@ -54,7 +55,7 @@ describe('the page on Android', () => {
     const opened: string[] = [];
     const body =
       '{"temperature":3.5,"location":"Dvůr","device_id":"esp-1","age_s":60,"stale":false,"rows":[],"version":"0.0.1","url":"x"}';
-    const deps = pageDeps(androidPlatform({ api: httpPlugin(opened, body) }));
+    const deps = pageDeps(startup(androidPlatform({ api: httpPlugin(opened, body) })));
     try {
       const reading = await deps.temperatureService.fetch();
       expect(reading.temperature).toBe(3.5);
@@ -76,7 +77,7 @@ describe('the page on Android', () => {
   it('without the native plug-in, fails the reading rather than fall back to fetch', async () => {
     const fetched = vi.fn(async () => new Response('{}'));
     vi.stubGlobal('fetch', fetched);
-    const deps = pageDeps(androidPlatform({ error: new Error('not registered') }));
+    const deps = pageDeps(startup(androidPlatform({ error: new Error('not registered') })));
     await expect(deps.temperatureService.fetch()).rejects.toMatchObject({
       name: 'TemperatureException',
       message: SERVICE_MESSAGES.noAnswer,
@@ -84,6 +85,26 @@ describe('the page on Android', () => {
     deps.temperatureService.dispose();
     deps.updateService.dispose();
     expect(fetched).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start-up object', () => {
+  it("gives its first load to the first page's service only; a page put back starts over", () => {
+    const platform = androidPlatform({ api: httpPlugin([], '{}') });
+    const client = new HttpClient(platform.http);
+    const answer = new Promise<never>(() => {});
+    const start = startup(platform, { client, answer, history: Promise.resolve(undefined) });
+    const first = pageDeps(start);
+    const second = pageDeps(start);
+    try {
+      expect((first.temperatureService as TemperatureService).client).toBe(client);
+      expect((second.temperatureService as TemperatureService).client).not.toBe(client);
+    } finally {
+      for (const deps of [first, second]) {
+        deps.temperatureService.dispose();
+        deps.updateService.dispose();
+      }
+    }
   });
 });
 

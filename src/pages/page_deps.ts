@@ -1,33 +1,27 @@
 // What the page's state is built from, out of the platform chosen at start-up. Kept apart from
 // the element so that it can be checked in plain Node against a fake Android platform.
-import type { FirstReading } from '../boot';
 import type { Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
+import type { Startup } from '../startup';
 import type { Argb } from '../theme';
 import type { PageDeps, UpdateSource } from './temperature_page_state';
 import { WidgetHandOver } from './widget_hand_over';
 
 /**
  * The state's services, each owning a client of its own over the platform's HTTP, and the
- * platform's pieces for everything else. The dialog and the menu load when first opened. With
- * `firstReading`, the temperature service owns the client of the request start-up sent, and its
- * first `fetch` takes that request's answer. The update service's code (with its SHA-256) loads
+ * platform's pieces for everything else. The dialog and the menu load when first opened. The
+ * temperature service takes the start-up object's first load over when it is still there (its
+ * client and its answers), or starts with a client of its own. The update service's code (with its SHA-256) loads
  * once `startOver` has settled, so the release check waits for that too: the page passes the
  * moment its first reading is on screen.
  */
-export function pageDeps(
-  platform: Platform,
-  firstReading?: FirstReading,
-  startOver: Promise<void> = Promise.resolve(),
-): PageDeps {
-  const temperatureService = firstReading
-    ? new TemperatureService({
-        client: firstReading.client,
-        firstReading: firstReading.answer,
-        firstHistory: firstReading.history,
-      })
-    : new TemperatureService({ client: new HttpClient(platform.http) });
+export function pageDeps(start: Startup, startOver: Promise<void> = Promise.resolve()): PageDeps {
+  const { platform } = start;
+  const firstLoad = start.takeFirstLoad();
+  const temperatureService = new TemperatureService(
+    firstLoad ? { firstLoad } : { client: new HttpClient(platform.http) },
+  );
   return {
     temperatureService,
     updateService: laterUpdateService(platform, startOver),

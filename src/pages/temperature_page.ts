@@ -2,31 +2,29 @@
 // its state controller builds. The page is given the platform when it is made; from it, it
 // builds the state's services and hands each piece of the platform to what uses it.
 import { LitElement } from 'lit';
-import type { FirstReading } from '../boot';
-import type { Platform } from '../platform/platform';
 import { afterPaint, nextTask } from '../scheduling';
+import type { Startup } from '../startup';
 import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
 import { FocusKeeper } from './focus_keeper';
 import { pageDeps } from './page_deps';
+import { PullRecogniser } from './pull_gesture';
 import { _TemperaturePageState } from './temperature_page_state';
 
 export class TemperaturePage extends LitElement {
-  private readonly platform: Platform;
+  private readonly start: Startup;
   /** The state of the current time on screen; a page put back after its removal starts over. */
   private state: _TemperaturePageState | undefined = undefined;
 
-  /** The reading request start-up sent; taken by the first state only. */
-  private firstReading: FirstReading | undefined;
-
-  constructor(platform: Platform, firstReading?: FirstReading) {
+  constructor(start: Startup) {
     super();
-    this.platform = platform;
-    this.firstReading = firstReading;
+    this.start = start;
     // When a control gives way to another, the focus follows: Install to the progress bar and
     // back, the error state's retry to the header's refresh once the reading is shown.
     new FocusKeeper(this, { install: 'progress', progress: 'install', retry: 'refresh' });
     new FigureFitter(this);
+    // A pull before Ionic's refresher is set up still reloads; see pull_gesture.ts.
+    new PullRecogniser(this, () => void this.state?._load());
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -41,9 +39,7 @@ export class TemperaturePage extends LitElement {
       const painted = new Promise<void>((resolve) => {
         startOver = resolve;
       });
-      const deps = pageDeps(this.platform, this.firstReading, painted);
-      const state = new _TemperaturePageState(this, deps);
-      this.firstReading = undefined;
+      const state = new _TemperaturePageState(this, pageDeps(this.start, painted));
       this.state = state;
       // The chart draws a new history in a task after the page's: its paint is awaited too.
       void state.firstLoad

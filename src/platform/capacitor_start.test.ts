@@ -138,11 +138,15 @@ describe('start-up inside the Android shell', () => {
     expect(native.opened).toEqual([`${SERVER_URL}/teplota/api.php`]);
 
     native.release();
-    const { firstReading } = await started;
-    const answer = await firstReading.answer;
+    const { takeFirstLoad } = await started;
+    const firstLoad = takeFirstLoad();
+    if (!firstLoad) throw new Error('start-up sent no first load');
+    // Taken once: a page put back later starts over.
+    expect(takeFirstLoad()).toBeUndefined();
+    const answer = await firstLoad.answer;
     expect(answer.status).toBe(200);
     // The device's history follows on the same client, and nothing else was asked for.
-    const history = await firstReading.history;
+    const history = await firstLoad.history;
     expect(history?.deviceId).toBe('esp32-dvur-01');
     await history?.answer;
     expect(native.opened).toHaveLength(2);

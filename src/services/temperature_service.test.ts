@@ -7,6 +7,7 @@ import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
   FETCH_TIMEOUT_MS,
+  type FirstLoad,
   formatAge,
   HISTORY_MAX_BYTES,
   HISTORY_TIMEOUT_MS,
@@ -21,6 +22,7 @@ import {
   TemperatureHistory,
   TemperatureReading,
   TemperatureService,
+  type TemperatureServiceLimits,
 } from './temperature_service';
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
@@ -48,11 +50,14 @@ afterEach(() => {
   sim.clearRequests();
 });
 
-function service(options: Partial<ConstructorParameters<typeof TemperatureService>[0]> = {}) {
+function service(
+  options: TemperatureServiceLimits & { client?: HttpClient; firstLoad?: FirstLoad } = {},
+) {
+  const { client, firstLoad, ...limits } = options;
   const created = new TemperatureService({
-    client: new HttpClient(createFetchTransport()),
     baseUrl: sim.url,
-    ...options,
+    ...limits,
+    ...(firstLoad ? { firstLoad } : { client: client ?? new HttpClient(createFetchTransport()) }),
   });
   services.push(created);
   return created;
@@ -894,7 +899,7 @@ describe('the first load, sent before the page exists', () => {
     const client = new HttpClient(createFetchTransport());
     const first = startFirstLoad(client, sim.url);
     expect((await first.history)?.deviceId).toBe(DEVICE_ID);
-    const taking = service({ client, firstReading: first.answer, firstHistory: first.history });
+    const taking = service({ firstLoad: first });
     const reading = await taking.fetch();
     const history = await taking.fetchHistory(DEVICE_ID);
     expect(reading.deviceId).toBe(DEVICE_ID);
@@ -905,7 +910,7 @@ describe('the first load, sent before the page exists', () => {
   it('asks anew for another device than the one it asked for', async () => {
     const client = new HttpClient(createFetchTransport());
     const first = startFirstLoad(client, sim.url);
-    const taking = service({ client, firstReading: first.answer, firstHistory: first.history });
+    const taking = service({ firstLoad: first });
     await taking.fetch();
     await taking.fetchHistory('another-sensor');
     expect(sim.requests.map((request) => new URLSearchParams(request.search).get('id'))).toEqual([
@@ -934,7 +939,7 @@ describe('the first load, sent before the page exists', () => {
     const first = startFirstLoad(client, sim.url);
     client.close();
     expect(await first.history).toBeUndefined();
-    const taking = service({ client, firstReading: first.answer, firstHistory: first.history });
+    const taking = service({ firstLoad: first });
     expect(await failure(taking.fetch())).toBe(NO_ANSWER);
   });
 });

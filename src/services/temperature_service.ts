@@ -229,9 +229,8 @@ export class TemperatureHistory {
   }
 }
 
-export interface TemperatureServiceOptions {
-  /** The HTTP client the service owns from then on. */
-  client: HttpClient;
+/** The limits and origin of a `TemperatureService`; each has its default. */
+export interface TemperatureServiceLimits {
   /** The measurement server's origin; `SERVER_URL` by default. */
   baseUrl?: string;
   /** Limit for the reading's whole exchange; `FETCH_TIMEOUT_MS` by default. */
@@ -240,18 +239,15 @@ export interface TemperatureServiceOptions {
   historyTimeoutMs?: number;
   /** The local clock that decides where today begins. */
   now?: () => Date;
-  /**
-   * The answer to a reading request already under way on `client` (start-up sends it before
-   * the interface exists, see `requestReading`); the first `fetch` takes it instead of asking.
-   */
-  firstReading?: Promise<HttpResponse>;
-  /**
-   * The history request start-up sends as soon as that first reading is in, for the device it
-   * names (see `requestHistory`), or undefined when it sent none; the first `fetchHistory` takes
-   * it when it asks for the same device.
-   */
-  firstHistory?: Promise<FirstHistory | undefined>;
 }
+
+/**
+ * A new service owns `client` from then on. Given `firstLoad` instead, it owns the client that
+ * load's requests travel on, and takes their answers over: the first `fetch` takes the
+ * reading's, the first `fetchHistory` the history's when it asks for the same device.
+ */
+export type TemperatureServiceOptions = TemperatureServiceLimits &
+  ({ client: HttpClient; firstLoad?: undefined } | { firstLoad: FirstLoad; client?: undefined });
 
 /** A history request already under way, and the device it asks for. */
 export interface FirstHistory {
@@ -298,17 +294,23 @@ export function deviceOfReading(response: HttpResponse): string | undefined {
   }
 }
 
-/** The first load's requests, sent before the page exists; see `startFirstLoad`. */
+/** The first load's requests, sent on `client` before the page exists; see `startFirstLoad`. */
 export interface FirstLoad {
+  readonly client: HttpClient;
+  /** The reading's answer. */
   readonly answer: Promise<HttpResponse>;
+  /**
+   * The history of the reading's device, asked for as soon as the reading is in, whatever the
+   * interface is doing meanwhile; undefined when the reading names none (or failed).
+   */
   readonly history: Promise<FirstHistory | undefined>;
 }
 
 /**
  * Sends the reading request on `client` and, as soon as a good reading naming a device is in,
  * that device's history request: the two the page's first load makes, one after the other,
- * without waiting for the page. Neither promise is anybody's failure until a service takes it
- * (`firstReading`, `firstHistory`), and `history` never rejects.
+ * without waiting for the page. Neither promise is anybody's failure until a service takes the
+ * load over (`firstLoad`), and `history` never rejects.
  */
 export function startFirstLoad(client: HttpClient, baseUrl: string = SERVER_URL): FirstLoad {
   const answer = requestReading(client, baseUrl);
@@ -322,7 +324,7 @@ export function startFirstLoad(client: HttpClient, baseUrl: string = SERVER_URL)
     },
     () => undefined,
   );
-  return { answer, history };
+  return { client, answer, history };
 }
 
 /** The app's client of the measurement server: the current reading and the day history. */
@@ -336,13 +338,13 @@ export class TemperatureService {
   private firstHistory: Promise<FirstHistory | undefined> | undefined;
 
   constructor(options: TemperatureServiceOptions) {
-    this.client = options.client;
+    this.client = options.firstLoad ? options.firstLoad.client : options.client;
     this.baseUrl = (options.baseUrl ?? SERVER_URL).replace(/\/+$/, '');
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? FETCH_TIMEOUT_MS;
     this.historyTimeoutMs = options.historyTimeoutMs ?? HISTORY_TIMEOUT_MS;
     this.now = options.now ?? (() => new Date());
-    this.firstReading = options.firstReading;
-    this.firstHistory = options.firstHistory;
+    this.firstReading = options.firstLoad?.answer;
+    this.firstHistory = options.firstLoad?.history;
   }
 
   /**
