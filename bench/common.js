@@ -1,7 +1,7 @@
 // @ts-check
 /** What every bench section shares: where things are, the browser's flags, small helpers. */
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +15,11 @@ export const root = resolve(import.meta.dirname, '..');
 export const resultsDir = join(root, 'bench', 'results');
 // Built outside the tree, so type-checks and linters never see the bundle.
 export const site = mkdtempSync(join(tmpdir(), 'kelvara-bench-site-'));
+// Removed however the run ends: done, failed, or stopped from the keyboard.
+process.on('exit', () => rmSync(site, { recursive: true, force: true }));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.once(signal, () => process.exit(130));
+}
 export const MIB = 1048576;
 export const GOALS = {
   /**
