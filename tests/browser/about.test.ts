@@ -174,7 +174,10 @@ describe('about dialog', () => {
       await page.clock.runFor(200);
       const times = await fixture((f) => f.toasts.map((t) => t.at));
       expect(times).toHaveLength(2);
-      expect(nth(times, 1) - nth(times, 0)).toBe(4_000);
+      // The page clock also flows in real time between the steps above, so a busy machine adds
+      // a few milliseconds; the two steps already bound the time from 3.9 to 4.1 s.
+      expect(nth(times, 1) - nth(times, 0)).toBeGreaterThanOrEqual(4_000);
+      expect(nth(times, 1) - nth(times, 0)).toBeLessThan(4_100);
     }
     // The dialog stays open either way.
     expect(await page.locator('ion-modal.kelvara-about-modal').count()).toBe(1);
