@@ -50,7 +50,7 @@ export function holdUntilStopped(label, appUrl, sim, closeApp) {
   console.log(`\n  ${label} ${appUrl ?? '(unknown)'}`);
   console.log(`  Simulator: ${sim.url}  (server for the app: ${process.env.KELVARA_SERVER_URL})`);
   console.log(
-    `  Scenarios: curl -X POST ${sim.url}/__sim/scenario -d '{"reading":"status-503"}', see README.\n`,
+    `  Scenarios: curl -X POST ${sim.url}/__sim/scenario -d '{"reading":"status-500"}', see README.\n`,
   );
   const stop = async () => {
     await closeApp();

@@ -1,6 +1,6 @@
 // @ts-check
 // `node server/main.js`: the simulator on its own, for a person or another tool.
-// KELVARA_SIM_PORT (default 8787), KELVARA_SIM_SCENARIO (e.g. reading=status-503,day=hot),
+// KELVARA_SIM_PORT (default 8787), KELVARA_SIM_SCENARIO (e.g. reading=status-500,day=hot),
 // KELVARA_SIM_STATIC_DIR (serve a built app, e.g. dist).
 import { startLocalSimulator } from './local.js';
 
