@@ -300,12 +300,6 @@ interface PaintedState {
   readonly layout: ChartLayout | undefined;
 }
 
-/**
- * Above this many samples a new history's render gets a task of its own. A sample every minute
- * all day is 1,440; larger ones come only from a misbehaving server.
- */
-const DRAWN_APART_POINTS = 2000;
-
 type ExplorerModule = typeof import('./chart_explorer');
 let explorerModule: Promise<ExplorerModule> | undefined;
 
@@ -502,15 +496,14 @@ export class TemperatureChart extends LitElement {
   }
 
   /**
-   * A large new history is drawn in a task of its own, after the page's render that handed it
-   * over: each stays short on a slow phone. A day's history of ordinary size (and the empty
-   * one of the first render, while the reading loads) costs little and comes with the page's
-   * render: no extra task and frame stand between an answer and what it shows. Other changes
-   * come at once.
+   * A new history is drawn in a task of its own, after the page's render that handed it over:
+   * each stays short on a slow phone. An empty one (the first render, while the reading loads)
+   * costs next to nothing and comes with the page's render, so that the loading state is laid
+   * out in one frame and no extra task and frame stand between the reading's answer and its
+   * figure. Other changes come at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (this.history !== this.#drawnHistory && this.history.points.length > DRAWN_APART_POINTS)
-      await nextTask();
+    if (this.history !== this.#drawnHistory && !this.history.isEmpty) await nextTask();
     super.scheduleUpdate();
   }
 
