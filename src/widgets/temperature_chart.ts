@@ -496,14 +496,11 @@ export class TemperatureChart extends LitElement {
   }
 
   /**
-   * A new history is drawn in a task of its own, after the page's render that handed it over:
-   * each stays short on a slow phone. An empty one (the first render, while the reading loads)
-   * costs next to nothing and comes with the page's render, so that the loading state is laid
-   * out in one frame and no extra task and frame stand between the reading's answer and its
-   * figure. Other changes come at once.
+   * A new history (and the first render) is drawn in a task of its own, after the page's
+   * render that handed it over: each stays short on a slow phone. Other changes come at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (this.history !== this.#drawnHistory && !this.history.isEmpty) await nextTask();
+    if (this.history !== this.#drawnHistory) await nextTask();
     super.scheduleUpdate();
   }
 
