@@ -6,13 +6,8 @@ import { nth } from '../../tests/checked';
 import { untilInFlight } from '../../tests/in_flight';
 import type { HttpTransport, TransportResponse } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
-import {
-  DEFAULT_IDLE_TIMEOUT_MS,
-  DEFAULT_MAX_BYTES,
-  HttpClient,
-  HttpError,
-  type HttpErrorKind,
-} from './http_client';
+import { DEFAULT_MAX_BYTES, HttpClient, HttpError, type HttpErrorKind } from './http_client';
+import { DEFAULT_IDLE_TIMEOUT_MS, type StreamedResponse, stream } from './http_stream';
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 type Scenario = Parameters<Simulator['setScenario']>[0];
@@ -126,7 +121,7 @@ describe('get', () => {
 
     sim.clearRequests();
     expect(await kindOf(closing.get(`${sim.url}/teplota/api.php`, 1_000))).toBe('closed');
-    expect(await kindOf(closing.stream(`${sim.url}/download/kelvara.apk`))).toBe('closed');
+    expect(await kindOf(stream(closing, `${sim.url}/download/kelvara.apk`))).toBe('closed');
     expect(sim.requests).toHaveLength(0);
   });
 });
@@ -138,7 +133,7 @@ describe('stream', () => {
     ['redirect', 300_000],
   ])('hands over the %s body in chunks, byte for byte', async (apk, contentLength) => {
     sim.setScenario({ apk, apkBytes: 300_000 });
-    const answer = await client().stream(`${sim.url}/download/kelvara.apk`);
+    const answer = await stream(client(), `${sim.url}/download/kelvara.apk`);
     expect(answer.status).toBe(200);
     expect(answer.contentLength).toBe(contentLength);
     const body = await collect(answer.chunks());
@@ -149,14 +144,14 @@ describe('stream', () => {
 
   it('resolves at the headers, with the status of an error answer', async () => {
     sim.setScenario({ apk: 'status-404' });
-    const answer = await client().stream(`${sim.url}/download/kelvara.apk`);
+    const answer = await stream(client(), `${sim.url}/download/kelvara.apk`);
     expect(answer.status).toBe(404);
     await answer.cancel();
   });
 
   it('fails the chunks when the connection breaks mid-body', async () => {
     sim.setScenario({ apk: 'cut', apkBytes: 400_000 });
-    const answer = await client().stream(`${sim.url}/download/kelvara.apk`);
+    const answer = await stream(client(), `${sim.url}/download/kelvara.apk`);
     expect(answer.contentLength).toBe(400_000);
     let received = 0;
     const failure = await (async () => {
@@ -173,7 +168,7 @@ describe('stream', () => {
 
   it('stops a slow body on cancel, any number of times', async () => {
     sim.setScenario({ apk: 'slow', apkBytes: 2_000_000, apkSlowMs: 60_000 });
-    const answer = await client().stream(`${sim.url}/download/kelvara.apk`);
+    const answer = await stream(client(), `${sim.url}/download/kelvara.apk`);
     const chunks = answer.chunks()[Symbol.asyncIterator]();
     expect((await chunks.next()).done).toBe(false);
     const started = Date.now();
@@ -191,7 +186,7 @@ describe('stream', () => {
   it('breaks a running download when the client closes', async () => {
     sim.setScenario({ apk: 'slow', apkBytes: 2_000_000, apkSlowMs: 60_000 });
     const closing = client();
-    const answer = await closing.stream(`${sim.url}/download/kelvara.apk`);
+    const answer = await stream(closing, `${sim.url}/download/kelvara.apk`);
     const chunks = answer.chunks()[Symbol.asyncIterator]();
     await chunks.next();
     closing.close();
@@ -318,7 +313,7 @@ describe('listeners', () => {
 
   it('leaves none behind a whole download', async () => {
     const fake = fakeTransport([filled(5), filled(5)]);
-    const response = await new HttpClient(fake.transport).stream('http://x/');
+    const response = await stream(new HttpClient(fake.transport), 'http://x/');
     for await (const _ of response.chunks()) {
       // drained
     }
@@ -331,7 +326,7 @@ describe('stream limits', () => {
     vi.useRealTimers();
   });
 
-  async function drain(response: Awaited<ReturnType<HttpClient['stream']>>) {
+  async function drain(response: StreamedResponse) {
     let received = 0;
     try {
       for await (const chunk of response.chunks()) received += chunk.byteLength;
@@ -344,7 +339,7 @@ describe('stream limits', () => {
   it('gives up when the headers do not come within the idle time-out', async () => {
     vi.useFakeTimers();
     const fake = fakeTransport([], { holdHeaders: true });
-    const pending = new HttpClient(fake.transport).stream('http://x/').then(
+    const pending = stream(new HttpClient(fake.transport), 'http://x/').then(
       () => undefined,
       (e: HttpError) => e.kind,
     );
@@ -358,7 +353,7 @@ describe('stream limits', () => {
   it('gives up when the body stalls, and counts only the time spent waiting', async () => {
     vi.useFakeTimers();
     const fake = fakeTransport([filled(10), filled(10)], { holdAfter: 2 });
-    const response = await new HttpClient(fake.transport).stream('http://x/');
+    const response = await stream(new HttpClient(fake.transport), 'http://x/');
     const chunks = response.chunks()[Symbol.asyncIterator]();
     await chunks.next();
     // A reader busy for longer than the limit is not a silent server.
@@ -383,7 +378,7 @@ describe('stream limits', () => {
     ['has neither', [filled(6), filled(6)], undefined, undefined, 12, false],
   ])('a body that %s', async (_, chunks, contentLength, maxBytes, received, fails) => {
     const fake = fakeTransport(chunks, { contentLength });
-    const response = await new HttpClient(fake.transport).stream('http://x/', { maxBytes });
+    const response = await stream(new HttpClient(fake.transport), 'http://x/', { maxBytes });
     const outcome = await drain(response);
     expect(outcome.received).toBe(received);
     expect(outcome.error?.kind).toBe(fails ? 'tooLarge' : undefined);
@@ -392,7 +387,7 @@ describe('stream limits', () => {
 
   it('times out a stalled download from the simulator', async () => {
     sim.setScenario({ apk: 'stall', apkBytes: 400_000 });
-    const response = await client().stream(`${sim.url}/download/kelvara.apk`, {
+    const response = await stream(client(), `${sim.url}/download/kelvara.apk`, {
       idleTimeoutMs: 200,
     });
     const outcome = await drain(response);

@@ -28,33 +28,11 @@ export interface HttpResponse {
   readonly bytes: Uint8Array;
 }
 
-/** A streamed answer, handed over when the status and headers have arrived. */
-export interface StreamedResponse {
-  readonly status: number;
-  /** The declared body length, when the answer has one. */
-  readonly contentLength: number | undefined;
-  /** The body's chunks in order of arrival; fails with `HttpError` when the body breaks. */
-  chunks(): AsyncIterable<Uint8Array>;
-  /** Stops receiving the body; safe to call at any time and more than once. */
-  cancel(): Promise<void>;
-}
-
-export interface StreamOptions {
-  /**
-   * How long the server may stay silent: before the headers, and between two chunks while the
-   * reader waits for one. Time the reader spends on a chunk does not count.
-   */
-  idleTimeoutMs?: number;
-  /** The body's limit when the answer declares no length; a declared length is the limit else. */
-  maxBytes?: number;
-}
-
 /** What a whole-body read takes when the caller names no cap of its own. */
 export const DEFAULT_MAX_BYTES = 1_048_576;
-/** A download that has sent nothing for this long is taken as dead. */
-export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
-const MAX_TIMER_MS = 2 ** 31 - 1;
+/** The longest delay a timer takes; a longer one would fire at once instead of never. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * Our HTTP client over the platform's transport, which it must be given: there is no default,
@@ -64,7 +42,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * capped, counted in decoded bytes as they arrive: the browser inflates gzip whatever we ask for.
  */
 export class HttpClient {
-  private readonly transport: HttpTransport;
+  /** The platform's transport, for the streamed reads of `stream()` (http_stream.ts). */
+  readonly transport: HttpTransport;
   private readonly closer = new AbortController();
 
   constructor(transport: HttpTransport) {
@@ -76,6 +55,11 @@ export class HttpClient {
 
   get closed(): boolean {
     return this.closer.signal.aborted;
+  }
+
+  /** Aborted by `close`: every request on this client, streamed ones too, listens to it. */
+  get closeSignal(): AbortSignal {
+    return this.closer.signal;
   }
 
   /** Closes the client: running requests fail, and so does every later one. */
@@ -146,98 +130,6 @@ export class HttpClient {
       // A body left half read holds its connection: let it go.
       reader?.cancel().catch(() => {});
     }
-  }
-
-  /**
-   * One streamed GET: resolves at the status and headers, which must come within the idle
-   * time-out (`DEFAULT_IDLE_TIMEOUT_MS` unless given). The body is read chunk by chunk and can
-   * be cancelled; `close` breaks it too. The chunks fail with `timeout` when the server stays
-   * silent for the idle time-out while the reader waits, and with `tooLarge` once the body
-   * passes its declared length, or `maxBytes` when it declares none.
-   */
-  async stream(url: string, options: StreamOptions = {}): Promise<StreamedResponse> {
-    const idleMs = Math.max(
-      0,
-      Math.min(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, MAX_TIMER_MS),
-    );
-    const own = new AbortController();
-    const signal = AbortSignal.any([this.closer.signal, own.signal]);
-    const closer = this.closer.signal;
-    let idle = false;
-    const failure = (error: unknown) =>
-      error instanceof HttpError
-        ? error
-        : closer.aborted
-          ? new HttpError('closed', 'The client is closed', { cause: error })
-          : idle
-            ? new HttpError('timeout', `Nothing arrived for ${idleMs} ms`, { cause: error })
-            : new HttpError('network', 'The exchange failed', { cause: error });
-    if (signal.aborted) throw failure(undefined);
-
-    // One quiet spell is watched at a time: while the headers or the next chunk are awaited.
-    // Our own timer rather than `AbortSignal.timeout`, which cannot be restarted per chunk.
-    let onAbort = () => {};
-    const watch = async <T>(waiting: Promise<T>): Promise<T> => {
-      // Given up on below when the request is already over; its failure then goes unheard.
-      waiting.catch(() => {});
-      const timer = setTimeout(() => {
-        idle = true;
-        own.abort();
-      }, idleMs);
-      const aborted = new Promise<never>((_, reject) => {
-        onAbort = () => reject(failure(signal.reason));
-      });
-      aborted.catch(() => {});
-      signal.addEventListener('abort', onAbort, { once: true });
-      try {
-        if (signal.aborted) throw failure(signal.reason);
-        return await Promise.race([waiting, aborted]);
-      } catch (error) {
-        throw failure(error);
-      } finally {
-        clearTimeout(timer);
-        signal.removeEventListener('abort', onAbort);
-      }
-    };
-
-    const response = await watch(this.transport.get(url, { signal, streaming: true }));
-    const body = response.body;
-    const limit = response.contentLength ?? options.maxBytes ?? Number.POSITIVE_INFINITY;
-    return {
-      status: response.status,
-      contentLength: response.contentLength,
-      async *chunks() {
-        if (!body) return;
-        const reader = body.getReader();
-        let received = 0;
-        try {
-          while (true) {
-            const step = await watch(reader.read());
-            if (step.done) return;
-            received += step.value.byteLength;
-            if (received > limit) {
-              const tooLarge = new HttpError(
-                'tooLarge',
-                response.contentLength === undefined
-                  ? `The body passed ${limit} bytes`
-                  : `The body passed its declared length of ${limit} bytes`,
-                { status: response.status },
-              );
-              own.abort(tooLarge);
-              throw tooLarge;
-            }
-            yield step.value;
-          }
-        } finally {
-          await reader.cancel().catch(() => {});
-          reader.releaseLock();
-        }
-      },
-      async cancel() {
-        own.abort();
-        await body?.cancel().catch(() => {});
-      },
-    };
   }
 }
 

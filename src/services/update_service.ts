@@ -15,7 +15,8 @@ import {
   type Platform,
   type TempFiles,
 } from '../platform/platform';
-import type { HttpClient, StreamedResponse } from './http_client';
+import type { HttpClient } from './http_client';
+import { type StreamedResponse, stream } from './http_stream';
 import { parseJsonObject } from './json';
 import { serverText } from './server_text';
 
@@ -289,7 +290,7 @@ export class UpdateService {
   ): Promise<string> {
     const address = apkAddress(release.url, this.serverOrigin);
     const name = apkFileName(release.version);
-    const response = await this.client.stream(address.href, {
+    const response = await stream(this.client, address.href, {
       idleTimeoutMs: this.downloadIdleTimeoutMs,
       maxBytes: downloadCap(release.size),
     });
