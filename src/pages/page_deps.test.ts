@@ -5,8 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_URL } from '../config';
 import { assembleCapacitorPlatform } from '../platform/capacitor';
 import type { HttpPluginApi, NativePlugins } from '../platform/capacitor_plugins';
+import type { WidgetReading } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
-import { SERVICE_MESSAGES, type TemperatureService } from '../services/temperature_service';
+import {
+  SERVICE_MESSAGES,
+  TemperatureReading,
+  type TemperatureService,
+} from '../services/temperature_service';
 import { startup } from '../startup';
 import { pageDeps } from './page_deps';
 
@@ -114,5 +119,36 @@ describe('the HTTP client', () => {
     expect(() => new HttpClient()).toThrow('An HttpClient needs the platform transport');
     // @ts-expect-error: as above, for code that passes an empty value.
     expect(() => new HttpClient(undefined)).toThrow(TypeError);
+  });
+});
+
+describe("the widget's hand-over", () => {
+  const reading = (temperature: number) =>
+    TemperatureReading.fromJson({ temperature, location: 'Dvůr', age_s: 60, stale: false });
+
+  it('hands readings over in their order once its code is in', async () => {
+    const shown: (number | undefined)[] = [];
+    const platform = {
+      ...androidPlatform({ error: new Error('not in this test') }),
+      homeWidget: {
+        show: async (r: WidgetReading) => {
+          shown.push(r.temperature);
+        },
+      },
+    };
+    const deps = pageDeps(startup(platform));
+    deps.widget.readingLoaded(reading(1.5));
+    deps.widget.readingLoaded(reading(2.5));
+    await vi.waitFor(() => expect(shown).toEqual([1.5, 2.5]));
+    deps.temperatureService.dispose();
+    deps.updateService.dispose();
+  });
+
+  it('is nothing where the platform has no widget', () => {
+    const platform = androidPlatform({ error: new Error('not in this test') });
+    const deps = pageDeps(startup({ ...platform, homeWidget: undefined }));
+    expect(() => deps.widget.readingLoaded(reading(1.5))).not.toThrow();
+    deps.temperatureService.dispose();
+    deps.updateService.dispose();
   });
 });

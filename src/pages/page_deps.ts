@@ -1,20 +1,19 @@
 // What the page's state is built from, out of the platform chosen at start-up. Kept apart from
 // the element so that it can be checked in plain Node against a fake Android platform.
-import type { Platform } from '../platform/platform';
+import type { HomeWidget, Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
 import type { Startup } from '../startup';
 import type { Argb } from '../theme';
 import type { PageDeps, UpdateSource } from './temperature_page_state';
-import { WidgetHandOver } from './widget_hand_over';
 
 /**
  * The state's services, each owning a client of its own over the platform's HTTP, and the
  * platform's pieces for everything else. The dialog and the menu load when first opened. The
  * temperature service takes the start-up object's first load over when it is still there (its
- * client and its answers), or starts with a client of its own. The update service's code (with its SHA-256) loads
- * once `startOver` has settled, so the release check waits for that too: the page passes the
- * moment its first reading is on screen.
+ * client and its answers), or starts with a client of its own. The update service's code (with
+ * its SHA-256) loads once `startOver` has settled, so the release check waits for that too: the
+ * page passes the moment its first reading is on screen.
  */
 export function pageDeps(start: Startup, startOver: Promise<void> = Promise.resolve()): PageDeps {
   const { platform } = start;
@@ -27,7 +26,7 @@ export function pageDeps(start: Startup, startOver: Promise<void> = Promise.reso
     updateService: laterUpdateService(platform, startOver),
     lifecycle: platform.lifecycle,
     statusBar: platform.statusBar,
-    widget: new WidgetHandOver(platform.homeWidget),
+    widget: platform.homeWidget ? laterWidgetHandOver(platform.homeWidget) : { readingLoaded() {} },
     showAbout: async (page: HTMLElement, color: Argb) => {
       const [{ showAppAbout }] = await Promise.all([
         import('../widgets/about_dialog'),
@@ -38,6 +37,28 @@ export function pageDeps(start: Startup, startOver: Promise<void> = Promise.reso
     showMenu: async (trigger: Event) => {
       const { showMenu } = await import('./menu_popover');
       return showMenu(trigger);
+    },
+  };
+}
+
+/**
+ * The widget's hand-over, whose code loads with the first reading it is given: nothing of it is
+ * needed for the screen. Readings keep their order, as each waits on the one module load; a
+ * load that failed is tried again with the next reading.
+ */
+function laterWidgetHandOver(widget: HomeWidget): PageDeps['widget'] {
+  let handOver: Promise<{ readingLoaded: PageDeps['widget']['readingLoaded'] }> | undefined;
+  return {
+    readingLoaded(reading) {
+      handOver ??= import('./widget_hand_over').then(
+        ({ WidgetHandOver }) => new WidgetHandOver(widget),
+      );
+      handOver.then(
+        (feed) => feed.readingLoaded(reading),
+        () => {
+          handOver = undefined;
+        },
+      );
     },
   };
 }

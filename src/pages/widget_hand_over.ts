@@ -1,7 +1,7 @@
 /**
  * Hands each new reading to the home-screen widget, once. The page loads the same measurement
  * several times (every 5 minutes, the sensor reports every 15): only a reading that differs
- * from the one last handed over goes to the widget, which works out the age itself.
+ * from the one last handed over goes to the widget, which shows the measurement's clock time.
  */
 
 import type { HomeWidget, WidgetReading } from '../platform/platform';

@@ -89,7 +89,7 @@ describe('the Android platform', () => {
       streaming: false,
     });
     expect(response.status).toBe(204);
-    await platform.homeWidget.show({
+    await platform.homeWidget?.show({
       temperature: 3.5,
       place: 'Dvůr',
       stale: false,

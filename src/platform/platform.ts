@@ -156,7 +156,8 @@ export interface Platform {
   readonly fileOpener: FileOpener;
   readonly hostChannel: HostChannel;
   readonly http: HttpTransport;
-  readonly homeWidget: HomeWidget;
+  /** The home-screen widget's feed; absent where there is no such widget (the browser). */
+  readonly homeWidget?: HomeWidget;
 }
 
 /** True inside the Android shell, where Capacitor's native bridge is present. */

@@ -82,6 +82,5 @@ export function createWebPlatform(): Platform {
     hostChannel: laterHostChannel(`${APP_ID}/app`),
     http: createFetchTransport(),
     // A browser has no home-screen widget.
-    homeWidget: { show: async () => {} },
   };
 }
