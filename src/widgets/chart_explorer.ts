@@ -1,7 +1,8 @@
 // Reading the chart point by point: a finger or pointer dragged along the plot, or the arrow
 // keys on it, put a cursor on one sample and show its time and value beside it. The cursor and
 // its readout are elements laid over the chart, so exploring never repaints the chart itself.
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { type ReactiveController, type ReactiveControllerHost, unsafeCSS } from 'lit';
+import cursorStyles from './chart_explorer.css?inline';
 import type { ChartLayout, ChartSample } from './chart_geometry';
 import { timeLabel } from './chart_geometry';
 import { degrees, sampleText } from './chart_summary';
@@ -370,6 +371,20 @@ export class ChartExplorer {
  * the curve), let go when the host is disconnected. The chart adds it once this module has
  * loaded; it binds at once when the host is connected.
  */
+const cursorSheet = unsafeCSS(cursorStyles);
+
+/**
+ * The cursor's styles join the card's in its shadow root: they ship with this code, not with the
+ * chart at start, and the cursor and readout stay hidden until then.
+ */
+function adoptCursorStyles(root: ParentNode): void {
+  const sheet = cursorSheet.styleSheet;
+  if (!sheet || typeof ShadowRoot === 'undefined' || !(root instanceof ShadowRoot)) return;
+  if (!root.adoptedStyleSheets.includes(sheet)) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+  }
+}
+
 export class ExplorerController implements ReactiveController {
   #explorer: ChartExplorer | undefined;
   #plot: HTMLElement | undefined;
@@ -410,6 +425,7 @@ export class ExplorerController implements ReactiveController {
 
   #bind(): void {
     const root = this.deps.root();
+    adoptCursorStyles(root);
     const plot = root.querySelector<HTMLElement>('.plot') ?? undefined;
     if (plot === this.#plot) return;
     this.#release();
