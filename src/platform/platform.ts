@@ -49,9 +49,6 @@ export interface TempFiles {
   prepare?(): void;
 }
 
-/** The MIME type of an Android package: what the system's installer opens. */
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
-
 export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
 export interface OpenResult {
@@ -62,47 +59,6 @@ export interface OpenResult {
 export interface FileOpener {
   /** Asks the system's handler for `mimeType` to open the file; never rejects, answers a kind. */
   open(path: string, mimeType: string): Promise<OpenResult>;
-}
-
-/** A failure reported by the host side of a method channel, with the host's error code. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-    readonly details?: unknown,
-  ) {
-    super(message ?? code);
-    this.name = 'PlatformException';
-  }
-}
-
-/** The host side has no handler for the method that was called. */
-export class MissingPluginException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MissingPluginException';
-  }
-}
-
-/**
- * The "url" argument of "openUrl" as a web address. Only http(s) pages are opened: a
- * javascript: or file: address must never run from there. Fails with `PlatformException`.
- */
-export function webAddressArgument(args: Record<string, unknown> | undefined): URL {
-  const url = args?.url;
-  if (typeof url !== 'string') {
-    throw new PlatformException('INVALID_ARGUMENT', 'openUrl needs a "url" text');
-  }
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    throw new PlatformException('INVALID_URL', `Not an address: ${JSON.stringify(url)}`);
-  }
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-    throw new PlatformException('INVALID_URL', `Not a web address: ${address.protocol}`);
-  }
-  return address;
 }
 
 /** A named method-call channel to the Android host side of the app. */
@@ -165,3 +121,13 @@ export function isNativePlatform(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }
+
+// The definitions' values (the host's failures, the openUrl argument check, the APK's type)
+// live in a module of their own, since this one is part of the start: what only the host
+// channel, the files and the update need then loads with them.
+export {
+  APK_MIME_TYPE,
+  MissingPluginException,
+  PlatformException,
+  webAddressArgument,
+} from './platform_values';
