@@ -98,12 +98,13 @@ export async function javaConstants() {
   /** @param {string} name @param {string} source */
   const number = (name, source, type = /** @type {'int' | 'long' | 'double'} */ ('int')) =>
     add(`${source}`, `${type} ${name} = ${javaNumber(name, service[name] ?? json[name], type)}`);
-  /** @param {string} name */
-  const message = (name) =>
+  /** @param {string} name @param {string} source @param {unknown} value */
+  const message = (name, source, value) =>
     add(
-      `services/temperature_service.ts ${name}`,
-      `String ${name} = ${javaString(text(name, service[name]))}`,
+      `services/temperature_service.ts ${source}`,
+      `String ${name} = ${javaString(text(name, value))}`,
     );
+  const messages = /** @type {Record<string, unknown>} */ (service.SERVICE_MESSAGES);
 
   add(
     'services/temperature_service.ts READING_PATH',
@@ -121,10 +122,10 @@ export async function javaConstants() {
   );
   number('MAX_ABS_TEMPERATURE', 'services/temperature_service.ts MAX_ABS_TEMPERATURE', 'double');
   number('MAX_ABS_AGE_SECONDS', 'services/temperature_service.ts MAX_ABS_AGE_SECONDS', 'long');
-  message('MSG_NOT_REGISTERED');
-  message('MSG_READING_NONSENSE');
-  message('MSG_SERVER_ERROR');
-  message('AGE_UNKNOWN');
+  message('MSG_NOT_REGISTERED', 'SERVICE_MESSAGES.notRegistered', messages.notRegistered);
+  message('MSG_READING_NONSENSE', 'SERVICE_MESSAGES.readingNonsense', messages.readingNonsense);
+  message('MSG_SERVER_ERROR', 'MSG_SERVER_ERROR', service.MSG_SERVER_ERROR);
+  message('AGE_UNKNOWN', 'AGE_UNKNOWN', service.AGE_UNKNOWN);
   for (const name of Object.keys(accent)) {
     add(
       `theme.ts accent.${name}`,

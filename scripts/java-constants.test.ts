@@ -7,8 +7,8 @@ import { MAX_JSON_DEPTH } from '../src/services/json';
 import {
   FETCH_TIMEOUT_MS,
   MAX_LOCATION_CHARS,
-  MSG_READING_NONSENSE,
   READING_MAX_BYTES,
+  SERVICE_MESSAGES,
 } from '../src/services/temperature_service';
 import { accent, accentBands } from '../src/theme';
 import { JAVA_FILE, javaConstants } from './java-constants.js';
@@ -37,7 +37,7 @@ describe("the widget's constants, generated from the TypeScript", () => {
     // Texts outside ASCII as escapes, which read back as the app's text.
     const nonsense = field('MSG_READING_NONSENSE') ?? '';
     expect(nonsense).toMatch(/^"[\x20-\x7e]*"$/);
-    expect(JSON.parse(nonsense)).toBe(MSG_READING_NONSENSE);
+    expect(JSON.parse(nonsense)).toBe(SERVICE_MESSAGES.readingNonsense);
   });
 
   it('is written before every sync and for the Java check, and never committed', () => {
@@ -52,7 +52,7 @@ describe("the widget's constants, generated from the TypeScript", () => {
       expect(source, file).not.toMatch(/0x[0-9A-Fa-f]{6,8}\b/);
       expect(source, file).not.toMatch(/127\.0\.0\.1|localhost|\/teplota\/api\.php/);
       expect(source, file).not.toMatch(/\b(10_?000|65_?536|64 \* 1024|315_?576_?000)\b/);
-      for (const text of [MSG_READING_NONSENSE, 'Server vrátil chybu', 'čas neznámý']) {
+      for (const text of [SERVICE_MESSAGES.readingNonsense, 'Server vrátil chybu', 'čas neznámý']) {
         expect(source, file).not.toContain(text);
       }
     }

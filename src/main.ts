@@ -8,6 +8,7 @@
 
 // `boot` must stay the first import: it is evaluated first.
 import { started } from './boot';
+import { nextTask } from './scheduling';
 import type { Startup } from './startup';
 import './styles.css';
 import { installUncaughtErrorHandler } from './uncaught_errors';
@@ -18,6 +19,6 @@ installUncaughtErrorHandler();
 // object for the chunk, so the start loads no helper chunk for making one.
 const mount = (startup: Startup) =>
   import('./app').then(({ mountApp }) => {
-    setTimeout(() => mountApp(startup));
+    void nextTask().then(() => mountApp(startup));
   });
 void (started instanceof Promise ? started.then(mount) : mount(started));

@@ -1,6 +1,6 @@
 // The app's one screen: a light-DOM Lit element (Ionic's controls need that) that renders what
-// its state controller builds. The page is given the platform when it is made; from it, it
-// builds the state's services and hands each piece of the platform to what uses it.
+// its state controller builds. The page is given the start-up object when it is made; from it,
+// it builds the state's services and hands each piece of the platform to what uses it.
 import { LitElement } from 'lit';
 import { afterPaint, nextTask } from '../scheduling';
 import type { Startup } from '../startup';

@@ -48,8 +48,8 @@ const MAX_EPOCH_SECONDS = 8.64e12;
 export const MAX_FUTURE_SECONDS = 3600;
 
 const MSG_NO_ANSWER = 'Server neodpovídá';
-export const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
-export const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
+const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
+const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
 /** Followed by a space and the status, for a reading answered with neither 200 nor 503. */
 export const MSG_SERVER_ERROR = 'Server vrátil chybu';
 /** The age, and the widget's time, of a measurement whose time the server did not say. */

@@ -6,9 +6,8 @@ import { createFetchTransport } from '../../src/platform/web_http';
 import { HttpClient } from '../../src/services/http_client';
 import {
   formatAge,
-  MSG_NOT_REGISTERED,
-  MSG_READING_NONSENSE,
   MSG_SERVER_ERROR,
+  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureService,
 } from '../../src/services/temperature_service';
@@ -40,9 +39,9 @@ function fetchCase({ status, body }: ReadCase | FailCase) {
 }
 
 const messages = {
-  notRegistered: () => MSG_NOT_REGISTERED,
+  notRegistered: () => SERVICE_MESSAGES.notRegistered,
   serverError: (status: number) => `${MSG_SERVER_ERROR} ${status}`,
-  nonsense: () => MSG_READING_NONSENSE,
+  nonsense: () => SERVICE_MESSAGES.readingNonsense,
 };
 
 describe('the shared reading cases', () => {
