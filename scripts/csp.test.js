@@ -1,6 +1,13 @@
 // @ts-check
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CSP_PLACEHOLDER, contentSecurityPolicy, cspPlugin } from './csp.js';
+import { FIRST_REQUEST_KEY, firstRequestScript } from '../src/first_request.js';
+import {
+  CSP_PLACEHOLDER,
+  contentSecurityPolicy,
+  cspPlugin,
+  FIRST_REQUEST_PLACEHOLDER,
+} from './csp.js';
 
 /** @param {string} policy */
 const directives = (policy) =>
@@ -32,11 +39,23 @@ describe('the Content-Security-Policy', () => {
     ]);
   });
 
-  it('fills the placeholder in, and refuses an index.html without one', () => {
+  it('allows the one inline script by its hash, and no other', () => {
+    const script = firstRequestScript('https://teplota.example.org');
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = directives(contentSecurityPolicy('https://teplota.example.org', [], [script]));
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
+
+  it('fills both placeholders in, and refuses an index.html without either', () => {
     const plugin = /** @type {any} */ (cspPlugin('https://teplota.example.org'));
     const context = { filename: '/app/index.html', path: '/index.html' };
-    const html = `<meta http-equiv="Content-Security-Policy" content="${CSP_PLACEHOLDER}" />`;
-    expect(plugin.transformIndexHtml(html, context)).toContain("default-src 'none';");
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${CSP_PLACEHOLDER}" />`;
+    const html = plugin.transformIndexHtml(`${meta}${FIRST_REQUEST_PLACEHOLDER}`, context);
+    expect(html).toContain("default-src 'none';");
+    // The script follows the policy that allows it, so the policy governs it.
+    expect(html.indexOf(FIRST_REQUEST_KEY)).toBeGreaterThan(html.indexOf("default-src 'none'"));
+    expect(html).toContain(`<script>${firstRequestScript('https://teplota.example.org')}</script>`);
+    expect(() => plugin.transformIndexHtml(meta, context)).toThrow(/lost its first request/);
     expect(() => plugin.transformIndexHtml('<head></head>', context)).toThrow(/lost/);
     const fixture = {
       filename: '/app/tests/fixtures/chart.html',

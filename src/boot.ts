@@ -1,6 +1,7 @@
 // Start-up, first step, imported before anything of the interface: choose the platform and send
-// the first reading request at once, so that it travels while the interface's modules are
-// evaluated and its first frame is drawn, and the history of its device as soon as it is in.
+// the first reading request at once (in a browser, take over the one index.html's lines sent
+// before any module loaded), so that it travels while the interface's modules are evaluated and
+// its first frame is drawn, and the history of its device as soon as it is in.
 // Both go down to the page in one start-up object, and the page's temperature service takes
 // their running answers over (same time-outs, same messages) instead of asking again.
 import { type HttpTransport, isNativePlatform } from './platform/platform';

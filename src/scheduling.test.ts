@@ -1,6 +1,7 @@
-// The two points where deferred work runs: the next task, and the task after the next paint.
+// The points where deferred work runs: the next task, the start's task behind everything else
+// queued, and the task after the next paint.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, nextTask } from './scheduling';
+import { afterPaint, nextTask, startTask } from './scheduling';
 
 describe('nextTask', () => {
   afterEach(() => {
@@ -23,6 +24,45 @@ describe('nextTask', () => {
   it('resolves while a fake clock stands still', async () => {
     vi.useFakeTimers();
     await expect(nextTask()).resolves.toBeUndefined();
+  });
+});
+
+describe('startTask', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("waits behind everything else queued: a task at the browser's lowest priority", async () => {
+    const posted: { priority: string; run: () => void }[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (callback: () => void, { priority }: { priority: string }) =>
+        new Promise<void>((resolve) => {
+          posted.push({ priority, run: () => resolve(callback()) });
+        }),
+    });
+    let started = false;
+    const start = startTask().then(() => {
+      started = true;
+    });
+    await nextTask();
+    expect(started).toBe(false);
+    expect(posted.map((task) => task.priority)).toEqual(['background']);
+    posted[0]?.run();
+    await start;
+    expect(started).toBe(true);
+  });
+
+  it('is the next task where the browser cannot order tasks', async () => {
+    vi.stubGlobal('scheduler', undefined);
+    const order: string[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => order.push('queued');
+    channel.port2.postMessage(undefined);
+    const start = startTask().then(() => order.push('start'));
+    order.push('same task');
+    await start;
+    channel.port1.close();
+    expect(order).toEqual(['same task', 'queued', 'start']);
   });
 });
 

@@ -1,5 +1,6 @@
-// The two points where work that can wait is put off to: the next task, and the task after the
-// next frame's paint. Everything that yields the main thread on purpose goes through here.
+// The points where work that can wait is put off to: the next task, the start's task behind
+// everything else queued, and the task after the next frame's paint. Everything that yields the
+// main thread on purpose goes through here.
 
 /**
  * Resolves in a task of its own, after what is already queued (input, rendering) has had its
@@ -17,6 +18,24 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(undefined);
   });
+}
+
+/** The part of the browser's task scheduler (`scheduler.postTask`) used here. */
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own that waits behind everything else queued, the answers of
+ * requests under way included, where the browser can order tasks (`scheduler.postTask`), and
+ * like `nextTask` where it cannot. For the start's own steps: on a slow phone the root's mount
+ * and the first render would otherwise run ahead of the first reading's answer, and each of its
+ * steps (the headers, the body) would wait behind them and the frame they bring.
+ */
+export function startTask(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask !== 'function') return nextTask();
+  return tasks.postTask(() => {}, { priority: 'background' });
 }
 
 /**

@@ -2,7 +2,7 @@
 // its state controller builds. The page is given the start-up object when it is made; from it,
 // it builds the state's services and hands each piece of the platform to what uses it.
 import { LitElement } from 'lit';
-import { afterPaint, nextTask } from '../scheduling';
+import { afterPaint, startTask } from '../scheduling';
 import type { Startup } from '../startup';
 import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
@@ -75,10 +75,11 @@ export class TemperaturePage extends LitElement {
   /**
    * The first render waits for a task of its own: the root and the state's start (with its
    * first load) take one, the screen's templates the next, so that neither holds a slow phone's
-   * main thread for long. Later updates come at once.
+   * main thread for long. It waits behind everything else queued (`startTask`): when the first
+   * reading is in by then, the first render shows it. Later updates come at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (!this.hasUpdated) await nextTask();
+    if (!this.hasUpdated) await startTask();
     super.scheduleUpdate();
   }
 

@@ -7,7 +7,7 @@ import type {
   Platform,
   TempFiles,
 } from './platform';
-import { createFetchTransport } from './web_http';
+import { createFetchTransport, takeFirstRequest } from './web_http';
 
 type WebFiles = typeof import('./web_files');
 
@@ -80,7 +80,8 @@ export function createWebPlatform(): Platform {
     tempFiles: laterTempFiles(),
     fileOpener: laterFileOpener(),
     hostChannel: laterHostChannel(`${APP_ID}/app`),
-    http: createFetchTransport(),
+    // The first reading request may already be under way: see first_request.js.
+    http: createFetchTransport(globalThis.fetch, takeFirstRequest()),
     // A browser has no home-screen widget.
   };
 }

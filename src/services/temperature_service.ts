@@ -1,4 +1,5 @@
 import { SERVER_URL } from '../config';
+import { READING_PATH, readingUrl } from '../first_request.js';
 import { formatFixed, formatWhole } from '../format';
 import { nextTask } from '../scheduling';
 import { type HttpClient, HttpError, type HttpResponse } from './http_client';
@@ -36,7 +37,9 @@ export const MAX_ABS_TEMPERATURE = 100;
 /** Ten years of 365.25 days, in seconds: an age beyond it is a broken clock, not an age. */
 export const MAX_ABS_AGE_SECONDS = 315_576_000;
 
-export const READING_PATH = '/teplota/api.php';
+/** Where the current reading is asked for: the same address the page's first lines use. */
+export { READING_PATH };
+
 const HISTORY_PATH = '/devices/api.php';
 
 /** The largest distance from 1970 that a `Date` can hold: 10^8 days, in seconds. */
@@ -261,7 +264,7 @@ export function requestReading(
   baseUrl: string = SERVER_URL,
   timeoutMs: number = FETCH_TIMEOUT_MS,
 ): Promise<HttpResponse> {
-  return client.get(baseUrl.replace(/\/+$/, '') + READING_PATH, timeoutMs, READING_MAX_BYTES);
+  return client.get(readingUrl(baseUrl), timeoutMs, READING_MAX_BYTES);
 }
 
 /** Sends the day history request of `deviceId` on `client`, with the history's limits. */
