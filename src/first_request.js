@@ -46,11 +46,9 @@ export function firstRequestScript(serverUrl) {
   const init = JSON.stringify(FETCH_INIT);
   const key = JSON.stringify(FIRST_REQUEST_KEY);
   return (
-    '(()=>{try{' +
-    'const c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+    '(()=>{try{if(window.Capacitor?.isNativePlatform?.())return;' +
     `const a=new AbortController(),u=${url},r=fetch(u,{...${init},signal:a.signal});` +
-    'r.catch(()=>{});' +
-    `Object.defineProperty(window,${key},{value:{url:u,response:r,abort:(e)=>a.abort(e)},configurable:true})` +
+    `r.catch(()=>{});window[${key}]={url:u,response:r,abort:(e)=>a.abort(e)}` +
     '}catch{}})()'
   );
 }

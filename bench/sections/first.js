@@ -155,13 +155,26 @@ async function timeToReady(browser, url, cpuRate) {
   }
 }
 
-/** Gzipped bytes of the JS and CSS the page fetched before its first reading was on screen. */
+/**
+ * Gzipped bytes of the JS and CSS the page fetched before its first reading was on screen, and
+ * of the scripts and styles written inline in its index.html.
+ */
 /** @param {string[]} urls */
 function startBytes(urls) {
   let js = 0;
   let css = 0;
   /** @type {{ file: string, gz: number }[]} */
   const files = [];
+  const html = readFileSync(join(site, 'index.html'), 'utf8');
+  for (const [, tag, body] of html.matchAll(
+    /<(script|style)(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/\1>/g,
+  )) {
+    if (!body?.trim()) continue;
+    const gz = gzipSync(body, { level: 9 }).length;
+    files.push({ file: `index.html <${tag}>`, gz });
+    if (tag === 'style') css += gz;
+    else js += gz;
+  }
   for (const address of new Set(urls)) {
     const path = new URL(address).pathname;
     if (!/\.(js|css)$/.test(path)) continue;

@@ -22,7 +22,7 @@ import { pageView, type Refresher } from './views/page';
 import { readingView } from './views/reading';
 import { errorStateView, loadingStateView } from './views/states';
 import { MENU_ABOUT, TEXT } from './views/text';
-import { updateBannerView } from './views/update_banner';
+import type { updateBannerView } from './views/update_banner';
 import type { WidgetHandOver } from './widget_hand_over';
 
 /** The period of the automatic reload. */
@@ -71,6 +71,8 @@ export class _TemperaturePageState implements ReactiveController {
 
   /** A newer release than the installed one; nothing clears it. */
   release: AppRelease | undefined = undefined;
+  /** The update banner's view, loaded with the first release (below, `_checkUpdate`). */
+  private bannerView: typeof updateBannerView | undefined = undefined;
   /** Undefined while no download runs; the last reported fraction otherwise (may pass 1). */
   downloadProgress: number | undefined = undefined;
   updateError: string | undefined = undefined;
@@ -218,11 +220,18 @@ export class _TemperaturePageState implements ReactiveController {
 
   /**
    * The one release check, at first show. Never raises, because the check never fails: the
-   * update service decides that every failure on the way means no release.
+   * update service decides that every failure on the way means no release. The banner's view
+   * loads with a release to show; a view that cannot load leaves the page without a banner.
    */
   async _checkUpdate(): Promise<void> {
     const release = await this.updateService.check();
     if (!this._shown || release === undefined) return;
+    const view = await import('./views/update_banner').then(
+      (banner) => banner.updateBannerView,
+      () => undefined,
+    );
+    if (!this._shown || view === undefined) return;
+    this.bannerView = view;
     this.release = release;
     this._changed();
   }
@@ -349,8 +358,9 @@ export class _TemperaturePageState implements ReactiveController {
     });
   }
 
-  _buildUpdateBanner(release: AppRelease): TemplateResult {
-    return updateBannerView({
+  /** Undefined until the banner's view has loaded, which comes before `release` is set. */
+  _buildUpdateBanner(release: AppRelease): TemplateResult | undefined {
+    return this.bannerView?.({
       release,
       progress: this.downloadProgress,
       error: this.updateError,

@@ -1,8 +1,11 @@
+// The update banner's view, loaded with the first release it shows (the page's state asks for
+// it then): nothing of it, its glyph included, is needed before a release is offered.
+import mobileArrowDownSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?glyph';
 import { html, nothing, type TemplateResult } from 'lit';
 import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
 import { downloadStep } from '../announcements';
-import { icon } from './icon';
+import { glyphIcon } from './icon';
 import { TEXT } from './text';
 
 /**
@@ -34,7 +37,10 @@ export function barValue(progress: number): number {
   return Math.min(1, progress);
 }
 
-/** The card that offers a newer release: title and size, then the button or the progress. */
+/**
+ * The card that offers a newer release: title and size, then the button or the progress. Its
+ * glyph is the system-update glyph's successor in Material Symbols: a phone with a down arrow.
+ */
 export function updateBannerView({
   release,
   progress,
@@ -46,7 +52,7 @@ export function updateBannerView({
   // after the bar is on screen.
   return html`<section class="kv-update">
     <div class="kv-update-top">
-      ${icon('systemUpdate', 20, 'kv-update-icon')}
+      ${glyphIcon('systemUpdate', mobileArrowDownSvg, 20, 'kv-update-icon')}
       <div class="kv-update-titles">
         <h2 class="kv-update-title">${TEXT.newVersion}${release.version}</h2>
         ${sizeLabel !== '' ? html`<div class="kv-update-size">${sizeLabel}</div>` : nothing}
