@@ -1,0 +1,47 @@
+// The update banner's view loads with the first release the check offers. A view whose module
+// cannot load leaves the page as it is: no banner, and nothing raised.
+import { describe, expect, it, vi } from 'vitest';
+import { AppRelease } from '../services/update_service';
+import { _TemperaturePageState, type PageDeps, type PageHost } from './temperature_page_state';
+
+vi.mock('./views/update_banner', () => Promise.reject(new Error('the chunk did not load')));
+
+describe('a release whose banner cannot load', () => {
+  it('is not offered, and the check ends without a failure', async () => {
+    const host = {
+      addController() {},
+      removeController() {},
+      requestUpdate: vi.fn(),
+      updateComplete: Promise.resolve(true),
+    };
+    const never = new Promise<never>(() => {});
+    const deps: PageDeps = {
+      temperatureService: { fetch: () => never, fetchHistory: () => never, dispose() {} },
+      updateService: {
+        // First show's own check finds nothing; the one below finds a release.
+        check: vi
+          .fn<() => Promise<AppRelease | undefined>>()
+          .mockResolvedValueOnce(undefined)
+          .mockResolvedValue(new AppRelease('9.9.9', 'https://example.org/a.apk', 1000)),
+        download: () => never,
+        install: () => never,
+        dispose() {},
+      },
+      lifecycle: { subscribe: () => () => {} },
+      statusBar: { setStyle: async () => {} },
+      widget: { readingLoaded() {} },
+      showAbout: async () => {},
+      showMenu: async () => undefined,
+    };
+    const state = new _TemperaturePageState(host as unknown as PageHost, deps);
+    state.hostConnected();
+    host.requestUpdate.mockClear();
+    await expect(state._checkUpdate()).resolves.toBeUndefined();
+    expect(state.release).toBeUndefined();
+    expect(
+      state._buildUpdateBanner(new AppRelease('9.9.9', 'https://example.org/a.apk', 1)),
+    ).toBeUndefined();
+    expect(host.requestUpdate).not.toHaveBeenCalled();
+    state.hostDisconnected();
+  });
+});
