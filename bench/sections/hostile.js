@@ -191,9 +191,11 @@ async function once(browser, sim, answer, cpuRate, traceDir) {
       if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       sim.setScenario(answer.patch);
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      // The log holds the runs before this one too: this run's check is the next request.
+      const checks = count('/download/latest.php');
       await page.goto(`${sim.url}/`);
       await page.locator('.kv-figure').waitFor();
-      await until(() => count('/download/latest.php') > 0, 10_000);
+      await until(() => count('/download/latest.php') > checks, 10_000);
     }
     await settle();
     const trace = await browser.stopTracing();
