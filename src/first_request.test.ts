@@ -30,8 +30,11 @@ afterEach(() => {
 
 const readingRequests = () => sim.requests.filter((r) => r.path === READING_PATH).length;
 
-/** Runs the inline lines in a window of their own; gives that window and the fetches made. */
-function runLines(globals: Record<string, unknown> = {}) {
+/**
+ * Runs the inline lines of a build against `serverUrl` (the simulator's unless given) in a window
+ * of their own; gives that window and the fetches made.
+ */
+function runLines(globals: Record<string, unknown> = {}, serverUrl = sim.url) {
   const fetches: [string, RequestInit][] = [];
   const fetch = (url: string, init: RequestInit) => {
     fetches.push([url, init]);
@@ -40,7 +43,7 @@ function runLines(globals: Record<string, unknown> = {}) {
   // As in a page, the window is the lines' global object.
   const window: Record<string, unknown> = { fetch, AbortController, ...globals };
   window.window = window;
-  runInNewContext(firstRequestScript(sim.url), window);
+  runInNewContext(firstRequestScript(serverUrl), window);
   return { window, fetches };
 }
 
@@ -87,9 +90,7 @@ describe('the first reading request', () => {
   });
 
   it("fails as the client's own request would when the server cannot be reached", async () => {
-    const window: Record<string, unknown> = { fetch: globalThis.fetch, AbortController };
-    window.window = window;
-    runInNewContext(firstRequestScript('http://127.0.0.1:9'), window);
+    const { window } = runLines({}, 'http://127.0.0.1:9');
     const answer = requestReading(clientOver(window), 'http://127.0.0.1:9');
     await expect(answer).rejects.toBeInstanceOf(HttpError);
     await expect(answer).rejects.toMatchObject({ kind: 'network' });
