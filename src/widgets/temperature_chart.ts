@@ -433,8 +433,6 @@ export class TemperatureChart extends LitElement {
   ];
 
   #facts: HistoryFacts | undefined;
-  /** The history of the last update. */
-  #drawnHistory: TemperatureHistory | undefined;
   #painted: PaintedState | undefined;
   readonly #area = new AreaSizeController(this, {
     area: () => this.renderRoot.querySelector('.area'),
@@ -496,16 +494,17 @@ export class TemperatureChart extends LitElement {
   }
 
   /**
-   * A new history (and the first render) is drawn in a task of its own, after the page's
-   * render that handed it over: each stays short on a slow phone. Other changes come at once.
+   * The first render, which may carry a history already, comes in a task of its own after the
+   * page's first render: each stays short on a slow phone. A later history is drawn at once, in
+   * the page's small update that hands it over: a task between the two would only let a frame
+   * in before the line.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (this.history !== this.#drawnHistory) await nextTask();
+    if (!this.hasUpdated) await nextTask();
     super.scheduleUpdate();
   }
 
   protected override updated(): void {
-    this.#drawnHistory = this.history;
     this.#paintIfNeeded();
     if (!this.history.isEmpty) this.#askForExplorer();
   }
