@@ -12,8 +12,8 @@ import type { PageDeps, UpdateSource } from './temperature_page_state';
  * platform's pieces for everything else. The dialog and the menu load when first opened. The
  * temperature service takes the start-up object's first load over when it is still there (its
  * client and its answers), or starts with a client of its own. The update service's code (with
- * its SHA-256) loads once `startOver` has settled, so the release check waits for that too: the
- * page passes the moment its first reading is on screen.
+ * its SHA-256) and the announcer's load once `startOver` has settled, so the release check waits
+ * for that too: the page passes the moment its first reading is on screen.
  */
 export function pageDeps(start: Startup, startOver: Promise<void> = Promise.resolve()): PageDeps {
   const { platform } = start;
@@ -38,6 +38,7 @@ export function pageDeps(start: Startup, startOver: Promise<void> = Promise.reso
       const { showMenu } = await import('./menu_popover');
       return showMenu(trigger);
     },
+    announcements: startOver.then(() => import('./announcements')),
   };
 }
 

@@ -33,8 +33,9 @@ export class TemperaturePage extends LitElement {
 
   override connectedCallback(): void {
     if (!this.state) {
-      // What is not needed to show the first reading (the pull, the update service) loads
-      // once the first load's result has been painted, or the pull with the first touch.
+      // What is not needed to show the first reading (the pull, the update service, what the
+      // live regions say) loads once the first load's result has been painted, or the pull
+      // with the first touch.
       let startOver = () => {};
       const painted = new Promise<void>((resolve) => {
         startOver = resolve;

@@ -13,7 +13,7 @@ import {
 } from '../services/temperature_service';
 import { AppRelease, downloadStatusMessage } from '../services/update_service';
 import { accent } from '../theme';
-import { DOWNLOAD_DONE } from './announcements';
+import { Announcer, DOWNLOAD_DONE } from './announcements';
 import { _TemperaturePageState, type PageHost, REFRESH_PERIOD_MS } from './temperature_page_state';
 import { MENU_ABOUT, TEXT } from './views/text';
 import { barValue, progressText } from './views/update_banner';
@@ -37,7 +37,9 @@ const historyOf = (...temps: number[]) =>
  * Fake services whose answers the test hands out one call at a time, and a log of the calls
  * that matter for ordering (subscribe, status bar, dispose, ...).
  */
-function setup() {
+function setup(
+  announcements: Promise<{ Announcer: typeof Announcer }> = Promise.resolve({ Announcer }),
+) {
   const log: string[] = [];
   const fetches: Deferred<TemperatureReading>[] = [];
   const histories: Deferred<TemperatureHistory>[] = [];
@@ -139,6 +141,7 @@ function setup() {
     widget: { readingLoaded: () => {} },
     showAbout,
     showMenu,
+    announcements,
   });
   return {
     menus,
@@ -686,8 +689,8 @@ describe('focus after the menu', () => {
 
 describe('announcements', () => {
   const said = (t: ReturnType<typeof setup>) => ({
-    polite: t.state.announcer.polite?.text,
-    urgent: t.state.announcer.urgent?.text,
+    polite: t.state.announcer?.polite?.text,
+    urgent: t.state.announcer?.urgent?.text,
   });
 
   it('says a stale warning and a failed reload when they appear, and a repeat of neither', async () => {
@@ -696,20 +699,59 @@ describe('announcements', () => {
     nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
     await settle();
     expect(said(t)).toEqual({ polite: TEXT.stale, urgent: undefined });
-    const afterFirst = t.state.announcer.polite;
+    const afterFirst = t.state.announcer?.polite;
 
     void t.state._load();
     nth(t.fetches, 1).reject(new TemperatureException(`${MSG_SERVER_ERROR} 503`));
     await settle();
     expect(said(t)).toEqual({ polite: TEXT.stale, urgent: `${MSG_SERVER_ERROR} 503` });
-    const afterFailure = t.state.announcer.urgent;
+    const afterFailure = t.state.announcer?.urgent;
 
     // The same failure and the same stale reading once more: nothing new is said.
     void t.state._load();
     nth(t.fetches, 2).reject(new TemperatureException(`${MSG_SERVER_ERROR} 503`));
     await settle();
-    expect(t.state.announcer.urgent).toBe(afterFailure);
-    expect(t.state.announcer.polite).toBe(afterFirst);
+    expect(t.state.announcer?.urgent).toBe(afterFailure);
+    expect(t.state.announcer?.polite).toBe(afterFirst);
+  });
+
+  it('waits for its code, then says what holds by then; the regions are drawn empty before', async () => {
+    const code = deferred<{ Announcer: typeof Announcer }>();
+    const t = setup(code.promise);
+    t.state.hostConnected();
+    nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
+    await settle();
+    expect(t.state.announcer).toBeUndefined();
+    expect(t.state._buildLiveRegions()).toBeDefined();
+    t.host.requestUpdate.mockClear();
+    code.resolve({ Announcer });
+    await settle();
+    expect(said(t)).toEqual({ polite: TEXT.stale, urgent: undefined });
+    expect(t.host.requestUpdate).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'cannot load',
+      (code: Deferred<{ Announcer: typeof Announcer }>) => code.reject(new TypeError('chunk')),
+    ],
+    [
+      'comes after the page is gone',
+      (code: Deferred<{ Announcer: typeof Announcer }>, t: ReturnType<typeof setup>) => {
+        t.state.hostDisconnected();
+        code.resolve({ Announcer });
+      },
+    ],
+  ])('leaves the regions empty when its code %s', async (_, end) => {
+    const code = deferred<{ Announcer: typeof Announcer }>();
+    const t = setup(code.promise);
+    t.state.hostConnected();
+    nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
+    await settle();
+    end(code, t);
+    await settle();
+    expect(t.state.announcer).toBeUndefined();
+    expect(t.state._buildLiveRegions()).toBeDefined();
   });
 
   it('says nothing for a reload that changes nothing', async () => {
@@ -732,10 +774,12 @@ describe('announcements', () => {
   it('says the download in quarters, then that it is done', async () => {
     const t = setup();
     t.state.hostConnected();
+    // A download starts from the banner, which comes after the announcer's code.
+    await settle();
     const release = new AppRelease('1.4.2', 'https://example.org/a.apk', 1000);
     const heard: string[] = [];
     t.host.requestUpdate.mockImplementation(() => {
-      const text = t.state.announcer.polite?.text;
+      const text = t.state.announcer?.polite?.text;
       if (text !== undefined && text !== heard.at(-1)) heard.push(text);
     });
     void t.state._downloadUpdate(release);

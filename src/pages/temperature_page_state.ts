@@ -13,7 +13,7 @@ import {
 } from '../services/temperature_service';
 import type { AppRelease, UpdateService } from '../services/update_service';
 import { type Argb, accentColor, palette, statusBarStyle } from '../theme';
-import { type Announceable, Announcer } from './announcements';
+import type { Announceable, Announcer } from './announcements';
 import { bannerView } from './views/banner';
 import { headerView } from './views/header';
 import { widgetHintView } from './views/hint';
@@ -47,6 +47,12 @@ export interface PageDeps {
    * or undefined when the menu was closed without a choice.
    */
   showMenu: (trigger: Event) => Promise<string | undefined>;
+  /**
+   * The code that works out what the live regions say. Nothing of it is needed to show the
+   * first reading: it may come after the first paint, and a module that cannot load leaves the
+   * regions empty.
+   */
+  announcements: Promise<{ Announcer: typeof Announcer }>;
 }
 
 /** The host the state draws into: a Lit element (the page). */
@@ -90,8 +96,12 @@ export class _TemperaturePageState implements ReactiveController {
     this.firstLoadEnded = resolve;
   });
   private unsubscribe: (() => void) | undefined = undefined;
-  /** What a screen reader is told of the changes below, in the page's live regions. */
-  readonly announcer = new Announcer(this._announceable());
+  /**
+   * What a screen reader is told of the changes below, in the page's live regions; there from
+   * the moment its code is in. The regions are on screen, empty, from the first frame.
+   */
+  announcer: Announcer | undefined = undefined;
+  private readonly announcements: PageDeps['announcements'];
 
   /** Takes ownership of both services: removal disposes them. */
   constructor(host: PageHost, deps: PageDeps) {
@@ -103,6 +113,7 @@ export class _TemperaturePageState implements ReactiveController {
     this.widget = deps.widget;
     this.showAbout = deps.showAbout;
     this.showMenu = deps.showMenu;
+    this.announcements = deps.announcements;
     host.addController(this);
   }
 
@@ -122,6 +133,17 @@ export class _TemperaturePageState implements ReactiveController {
     } catch {
       // as above
     }
+    // What has changed since first show by the time the announcer's code is in is said then,
+    // as any later change is: a stale first reading, say, is heard once its region is there.
+    const atFirstShow = this._announceable();
+    this.announcements.then(
+      ({ Announcer }) => {
+        if (!this._shown) return;
+        this.announcer = new Announcer(atFirstShow);
+        if (this.announcer.update(this._announceable())) this.host.requestUpdate();
+      },
+      () => {},
+    );
     // `finally` passes a failure on, so it still reaches the general handler once.
     void this._load().finally(this.firstLoadEnded);
     void this._checkUpdate();
@@ -143,7 +165,7 @@ export class _TemperaturePageState implements ReactiveController {
   }
 
   private _changed(): void {
-    this.announcer.update(this._announceable());
+    this.announcer?.update(this._announceable());
     this.host.requestUpdate();
   }
 
@@ -343,7 +365,7 @@ export class _TemperaturePageState implements ReactiveController {
   }
 
   _buildLiveRegions(): TemplateResult {
-    return liveRegionsView(this.announcer);
+    return liveRegionsView(this.announcer ?? { polite: undefined, urgent: undefined });
   }
 
   _buildLoadingState(color: Argb): TemplateResult {

@@ -32,6 +32,7 @@ describe('a release whose banner cannot load', () => {
       widget: { readingLoaded() {} },
       showAbout: async () => {},
       showMenu: async () => undefined,
+      announcements: import('./announcements'),
     };
     const state = new _TemperaturePageState(host as unknown as PageHost, deps);
     state.hostConnected();
