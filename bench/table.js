@@ -57,6 +57,13 @@ export function table(summary) {
                 ok(steps.readingToFigure <= g.readingToFigureMs),
               ],
               [
+                '  figure painted, from navigation, CPU 4×',
+                `floor ${floorSteps.figurePainted} ms`,
+                `${steps.figurePainted} ms`,
+                '',
+                '',
+              ],
+              [
                 '  history answered → line drawn, CPU 4×',
                 `floor ${floorSteps.historyToLine} ms`,
                 `${steps.historyToLine} ms`,

@@ -36,12 +36,18 @@ const READY_WATCH = `
       window.benchAnyStroke ??= performance.now();
       return stroke.apply(this, args);
     };
-    // When the figure's text first shows a temperature, in whichever task put it there.
+    // When the figure's text first shows a temperature, in whichever task put it there, and
+    // when that text was first painted (Element Timing: the element is marked before its frame).
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.identifier === 'bench-figure') window.benchFigurePaint ??= entry.renderTime;
+    }).observe({ type: 'element', buffered: true });
     new MutationObserver((_, observer) => {
-      const figure = (document.querySelector('.kv-figure') ?? document.getElementById('figure'))
-        ?.textContent?.trim();
-      if (figure && figure !== '--') {
+      const element = document.querySelector('.kv-figure') ?? document.getElementById('figure');
+      const figure = element?.textContent?.trim();
+      if (element && figure && figure !== '--') {
         window.benchFigureAt = performance.now();
+        element.setAttribute('elementtiming', 'bench-figure');
         observer.disconnect();
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -62,9 +68,10 @@ const READY_WATCH = `
 
 /**
  * Milliseconds of one load's steps: when the reading request was sent (from navigation), from
- * the reading's last byte to the figure's text in the DOM, and from the history's last byte to
- * the chart's first stroke.
- * @typedef {{ readingSent?: number, readingToFigure?: number, historyToLine?: number }} Steps
+ * the reading's last byte to the figure's text in the DOM, from the history's last byte to the
+ * chart's first stroke, and when the figure was first painted (from navigation: what the eye
+ * gets, which the DOM step does not show, as its layout comes after it).
+ * @typedef {{ readingSent?: number, readingToFigure?: number, historyToLine?: number, figurePainted?: number }} Steps
  */
 
 /** Per step, the median over loads (undefined where no load had it). */
@@ -72,7 +79,12 @@ const READY_WATCH = `
 function stepMedians(loads) {
   /** @type {Record<string, number | undefined>} */
   const out = {};
-  for (const key of /** @type {const} */ (['readingSent', 'readingToFigure', 'historyToLine'])) {
+  for (const key of /** @type {const} */ ([
+    'readingSent',
+    'readingToFigure',
+    'historyToLine',
+    'figurePainted',
+  ])) {
     const values = loads.map((l) => l[key]).filter((v) => typeof v === 'number');
     out[key] = values.length > 0 ? round(median(/** @type {number[]} */ (values)), 1) : undefined;
   }
@@ -140,6 +152,7 @@ async function timeToReady(browser, url, cpuRate) {
             readingSent: reading?.startTime,
             readingToFigure: reading && window.benchFigureAt - reading.responseEnd,
             historyToLine: history && stroke - history.responseEnd,
+            figurePainted: window.benchFigurePaint,
           };
         })(),
       }))`)
