@@ -3,9 +3,10 @@
  * The first reading request, sent by a few lines inside index.html as the parser meets them,
  * before the stylesheet and the app's modules have loaded: on a slow phone that is about a
  * hundred milliseconds sooner than the first module could send it. The browser platform takes
- * the pending answer over (`takeFirstRequest` in platform/web_http.ts) as the transport's first GET of the
- * same address, under the client's own time-out, cap and close; inside the Android shell the
- * lines do nothing, since there the measurement server is reached through the HTTP plug-in.
+ * the pending answer over (`takeFirstRequest` in platform/web_http.ts) as the transport's first
+ * GET of the same address, under the client's own time-out, cap and close; inside the Android
+ * shell the lines do nothing, since there the measurement server is reached through the HTTP
+ * plug-in.
  * Plain JavaScript so that the build (scripts/csp.js) and the app share the one text.
  */
 

@@ -13,7 +13,7 @@
  */
 import { FIRST_REQUEST_KEY } from './first_request.js';
 
-/** The app's font stack, the same as `--ion-font-family` in styles.css (a test holds them together). */
+/** The app's font stack, as `--ion-font-family` in styles.css has it (a test holds the two). */
 export const FONT_STACK = 'Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif';
 
 /**
