@@ -4,17 +4,15 @@
  * only its own scripts and styles (inline styles too: Lit and Ionic set them), images of its
  * own or data: addresses, and talks only to itself and the measurement server. Nothing else
  * may load, and no <base>, form target or plug-in object can steer it anywhere. The one inline
- * script, which sends the first reading request (src/first_request.js) and then matches the
- * first screen's fonts while it travels (src/font_warmup.js), is allowed by its hash: no other
- * inline script can run.
+ * script, which sends the first reading request (src/first_request.js), is allowed by its hash:
+ * no other inline script can run.
  */
 import { createHash } from 'node:crypto';
 import { firstRequestScript } from '../src/first_request.js';
-import { fontWarmupScript } from '../src/font_warmup.js';
 
 /** What index.html holds where the policy goes. */
 export const CSP_PLACEHOLDER = '__KELVARA_CSP__';
-/** What index.html holds where the start's inline script goes: after the policy. */
+/** What index.html holds where the first request's script goes: after the policy. */
 export const FIRST_REQUEST_PLACEHOLDER = '<!--kelvara:first-request-->';
 
 /**
@@ -47,17 +45,7 @@ export function contentSecurityPolicy(serverUrl, alsoConnect = [], inlineScripts
 }
 
 /**
- * The start's inline script for a build against `serverUrl`: the first request's lines, then
- * the fonts' lines, which look for the request. One script, so that the two are compressed
- * together.
- * @param {string} serverUrl
- */
-export function startScript(serverUrl) {
-  return `${firstRequestScript(serverUrl)};${fontWarmupScript()}`;
-}
-
-/**
- * A Vite plug-in that fills the policy and the start's inline script into index.html, in the
+ * A Vite plug-in that fills the policy and the first request's script into index.html, in the
  * dev server as in a build. An index.html without either placeholder fails loudly rather than
  * ship without a policy or start slower. The dev server's page may also open the live-reload
  * socket of its own host, on whatever port the dev server gives it; a build never can.
@@ -65,15 +53,15 @@ export function startScript(serverUrl) {
  * @returns {import('vite').Plugin}
  */
 export function cspPlugin(serverUrl) {
-  const inline = startScript(serverUrl);
-  const built = contentSecurityPolicy(serverUrl, [], [inline]);
+  const first = firstRequestScript(serverUrl);
+  const built = contentSecurityPolicy(serverUrl, [], [first]);
   return {
     name: 'kelvara-csp',
     transformIndexHtml(html, context) {
       let policy = built;
       if (context.server) {
         const host = String(context.server.config.server.host || 'localhost');
-        policy = contentSecurityPolicy(serverUrl, [`ws://${host}:*`], [inline]);
+        policy = contentSecurityPolicy(serverUrl, [`ws://${host}:*`], [first]);
       }
       const isIndex =
         /(^|[/\\])index\.html$/.test(context.filename) && context.path === '/index.html';
@@ -87,7 +75,7 @@ export function cspPlugin(serverUrl) {
       }
       return html
         .replaceAll(CSP_PLACEHOLDER, policy)
-        .replace(FIRST_REQUEST_PLACEHOLDER, `<script>${inline}</script>`);
+        .replace(FIRST_REQUEST_PLACEHOLDER, `<script>${first}</script>`);
     },
   };
 }

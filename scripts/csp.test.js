@@ -2,14 +2,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FIRST_REQUEST_KEY, firstRequestScript } from '../src/first_request.js';
-import { fontWarmupScript } from '../src/font_warmup.js';
 import {
   CSP_PLACEHOLDER,
   contentSecurityPolicy,
   cspPlugin,
   FIRST_REQUEST_PLACEHOLDER,
   scriptHash,
-  startScript,
 } from './csp.js';
 
 /** @param {string} policy */
@@ -57,11 +55,7 @@ describe('the Content-Security-Policy', () => {
     expect(html).toContain("default-src 'none';");
     // The script follows the policy that allows it, so the policy governs it.
     expect(html.indexOf(FIRST_REQUEST_KEY)).toBeGreaterThan(html.indexOf("default-src 'none'"));
-    // The request is sent first; the fonts' lines look for it.
-    const script = startScript('https://teplota.example.org');
-    expect(script).toBe(
-      `${firstRequestScript('https://teplota.example.org')};${fontWarmupScript()}`,
-    );
+    const script = firstRequestScript('https://teplota.example.org');
     expect(html).toContain(`<script>${script}</script>`);
     const policy = directives(/content="([^"]*)"/.exec(html)?.[1] ?? '');
     expect(policy['script-src']).toEqual(["'self'", scriptHash(script)]);
