@@ -1,7 +1,8 @@
 // The points where deferred work runs: the next task, the start's task behind everything else
-// queued, and the task after the next paint.
+// queued, the task after the next paint, and a wait with a time limit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, nextTask, startTask } from './scheduling';
+import { type Deferred, deferred } from '../tests/deferred';
+import { afterPaint, nextTask, settledOrAfter, startTask } from './scheduling';
 
 describe('nextTask', () => {
   afterEach(() => {
@@ -83,5 +84,40 @@ describe('afterPaint', () => {
     order.push('frame');
     await painted;
     expect(order).toEqual(['frame', 'after paint']);
+  });
+});
+
+describe('settledOrAfter', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['resolves', (d: Deferred<number>) => d.resolve(1)],
+    ['rejects', (d: Deferred<number>) => d.reject(new Error('no'))],
+  ])('ends as soon as the promise %s, and clears its timer', async (_, settle) => {
+    vi.useFakeTimers();
+    const d = deferred<number>();
+    let ended = false;
+    const wait = settledOrAfter(d.promise, 100).then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ended).toBe(false);
+    settle(d);
+    await wait;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends when the time is up, with the promise still pending', async () => {
+    vi.useFakeTimers();
+    let ended = false;
+    void settledOrAfter(new Promise(() => {}), 100).then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
   });
 });

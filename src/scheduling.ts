@@ -1,6 +1,6 @@
 // The points where work that can wait is put off to: the next task, the start's task behind
-// everything else queued, and the task after the next frame's paint. Everything that yields the
-// main thread on purpose goes through here.
+// everything else queued, the task after the next frame's paint, and a wait for something with
+// a time limit. Everything that yields the main thread on purpose goes through here.
 
 /**
  * Resolves in a task of its own, after what is already queued (input, rendering) has had its
@@ -47,4 +47,21 @@ export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => void nextTask().then(resolve));
   });
+}
+
+/**
+ * Resolves once `promise` has settled or `ms` have passed, whichever comes first, and never
+ * rejects: for a step that is better with something on its way but must not wait long for it.
+ * The timer is cleared when the promise comes first.
+ */
+export function settledOrAfter(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const settled = promise.then(
+    () => {},
+    () => {},
+  );
+  return Promise.race([settled, limit]).finally(() => clearTimeout(timer));
 }

@@ -2,14 +2,14 @@
 // its state controller builds. The page is given the start-up object when it is made; from it,
 // it builds the state's services and hands each piece of the platform to what uses it.
 import { LitElement } from 'lit';
-import { afterPaint, startTask } from '../scheduling';
+import { afterPaint, settledOrAfter, startTask } from '../scheduling';
 import type { Startup } from '../startup';
 import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
 import { FocusKeeper } from './focus_keeper';
 import { pageDeps } from './page_deps';
 import { PullRecogniser } from './pull_gesture';
-import { _TemperaturePageState } from './temperature_page_state';
+import { _TemperaturePageState, FIRST_READING_WAIT_MS } from './temperature_page_state';
 
 export class TemperaturePage extends LitElement {
   private readonly start: Startup;
@@ -74,13 +74,19 @@ export class TemperaturePage extends LitElement {
   };
 
   /**
-   * The first render waits for a task of its own: the root and the state's start (with its
-   * first load) take one, the screen's templates the next, so that neither holds a slow phone's
-   * main thread for long. It waits behind everything else queued (`startTask`): when the first
-   * reading is in by then, the first render shows it. Later updates come at once.
+   * The first render waits for a first reading on its way, for `FIRST_READING_WAIT_MS` at most:
+   * a reading that comes within that is the first frame, with no loading state flashed before
+   * it, and the answer is taken in while the main thread is free rather than behind the
+   * screen's first layout. Then it waits for a task of its own: the root and the state's start
+   * (with its first load) take one, the screen's templates the next, so that neither holds a
+   * slow phone's main thread for long; and behind everything else queued (`startTask`). Later
+   * updates come at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (!this.hasUpdated) await startTask();
+    if (!this.hasUpdated) {
+      if (this.state) await settledOrAfter(this.state.firstReading, FIRST_READING_WAIT_MS);
+      await startTask();
+    }
     super.scheduleUpdate();
   }
 

@@ -250,6 +250,53 @@ describe('first show and removal', () => {
   });
 });
 
+describe('the first reading', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each<{ name: string; end: (t: Setup) => void; seen: object }>([
+    {
+      name: 'is in, with its history still on the way',
+      end: (t) => nth(t.fetches, 0).resolve(reading()),
+      seen: { loading: true, reading: true, error: undefined, history: TemperatureHistory.empty },
+    },
+    {
+      name: 'has failed',
+      end: (t) => nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer)),
+      seen: { reading: false, error: SERVICE_MESSAGES.noAnswer },
+    },
+  ])('is reported once it $name', async ({ end, seen }) => {
+    const t = setup();
+    let atReport: object | undefined;
+    void t.state.firstReading.then(() => {
+      atReport = {
+        loading: t.state.loading,
+        reading: t.state.reading !== undefined,
+        error: t.state.errorMessage,
+        history: t.state.history,
+      };
+    });
+    t.state.hostConnected();
+    await settle();
+    expect(atReport).toBeUndefined();
+    end(t);
+    await settle();
+    expect(atReport).toMatchObject(seen);
+  });
+
+  it('is reported when the answer comes after removal, and changes nothing', async () => {
+    const t = setup();
+    let reported = false;
+    void t.state.firstReading.then(() => {
+      reported = true;
+    });
+    t.state.hostConnected();
+    t.state.hostDisconnected();
+    nth(t.fetches, 0).resolve(reading());
+    await settle();
+    expect(reported).toBe(true);
+    expect(t.state.reading).toBeUndefined();
+  });
+});
+
 describe('_load', () => {
   it('drops a load asked for while one runs, even in the same turn', async () => {
     const t = setup();

@@ -28,6 +28,12 @@ import type { WidgetHandOver } from './widget_hand_over';
 /** The period of the automatic reload. */
 export const REFRESH_PERIOD_MS = 300_000;
 
+/**
+ * How long the page's first render waits at most for `firstReading`: on a phone the answer
+ * often comes this soon after the page is ready, and a loading state shown for less is a flash.
+ */
+export const FIRST_READING_WAIT_MS = 100;
+
 /** What the page needs of the temperature service. */
 export type ReadingSource = Pick<TemperatureService, 'fetch' | 'fetchHistory' | 'dispose'>;
 /** What the page needs of the update service; its `check` never rejects (`UpdateService.check`). */
@@ -94,6 +100,14 @@ export class _TemperaturePageState implements ReactiveController {
   /** Resolves when the load of first show has ended, however it ended; it never rejects. */
   readonly firstLoad: Promise<void> = new Promise((resolve) => {
     this.firstLoadEnded = resolve;
+  });
+  private firstReadingEnded: () => void = () => {};
+  /**
+   * Resolves once the reading of the load of first show is in the state, or has failed (its
+   * history may still be on its way), or that load has ended otherwise; it never rejects.
+   */
+  readonly firstReading: Promise<void> = new Promise((resolve) => {
+    this.firstReadingEnded = resolve;
   });
   private unsubscribe: (() => void) | undefined = undefined;
   /**
@@ -205,12 +219,14 @@ export class _TemperaturePageState implements ReactiveController {
         if (!this._shown) return;
         this.errorMessage = error.message;
         this._changed();
+        this.firstReadingEnded();
         return;
       }
       if (!this._shown) return;
       this.reading = reading;
       this.errorMessage = undefined;
       this._changed();
+      this.firstReadingEnded();
       this.widget.readingLoaded(reading);
       if (reading.deviceId === undefined) return;
       try {
@@ -223,6 +239,7 @@ export class _TemperaturePageState implements ReactiveController {
         if (!(error instanceof TemperatureException)) throw error;
       }
     } finally {
+      this.firstReadingEnded();
       if (this._shown) {
         this.loading = false;
         this._changed();

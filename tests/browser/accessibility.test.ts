@@ -229,6 +229,9 @@ describe('what a screen reader finds', () => {
     await page.clock.install();
     await openApp(page);
     await waitIdle(page);
+    // The stale warning of the first reading is said once the announcer's code is in, after the
+    // first paint: counting starts after it.
+    await expect.poll(() => live(page)).toEqual({ polite: STALE, urgent: '' });
     await page.evaluate(() => {
       const w = window as unknown as { liveChanges: number };
       w.liveChanges = 0;

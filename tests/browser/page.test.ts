@@ -2,6 +2,7 @@
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_READING_WAIT_MS } from '../../src/pages/temperature_page_state';
 import { TEXT } from '../../src/pages/views/text';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
 import { spaced } from '../spaces';
@@ -45,30 +46,37 @@ async function waitForFigure(page: Page, figure: string): Promise<void> {
     .toBe(figure);
 }
 
+/** Records what the page's very first render contains, before anything else can change it. */
+async function recordFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstFrame?: Record<string, boolean> };
+    new MutationObserver((_, observer) => {
+      const column = document.querySelector('temperature-page .kv-column');
+      if (!column) return;
+      w.firstFrame = {
+        loading: !!column.querySelector('.kv-loading .kv-spinner'),
+        busy: !!column.querySelector('.kv-refresh .kv-busy'),
+        reading: !!column.querySelector('.kv-reading'),
+        error: !!column.querySelector('.kv-error-state'),
+        chart: !!column.querySelector('temperature-chart'),
+        hint: !!column.querySelector('.kv-hint'),
+      };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const firstFrame = (page: Page) =>
+  page.evaluate(() => (window as { firstFrame?: Record<string, boolean> }).firstFrame);
+
 describe('before the first reading', () => {
   it('draws its first frame in the loading state: slate spinner, busy header, chart and hint', async () => {
     h.sim.setScenario({ reading: 'slow', slowMs: 8000 });
     const page = await openPhone();
-    // Record what the page's very first render contains, before anything else can change it.
-    await page.addInitScript(() => {
-      const w = window as unknown as { firstFrame?: Record<string, boolean> };
-      new MutationObserver((_, observer) => {
-        const column = document.querySelector('temperature-page .kv-column');
-        if (!column) return;
-        w.firstFrame = {
-          loading: !!column.querySelector('.kv-loading .kv-spinner'),
-          busy: !!column.querySelector('.kv-refresh .kv-busy'),
-          reading: !!column.querySelector('.kv-reading'),
-          error: !!column.querySelector('.kv-error-state'),
-          chart: !!column.querySelector('temperature-chart'),
-          hint: !!column.querySelector('.kv-hint'),
-        };
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordFirstFrame(page);
     await page.goto(h.appUrl);
     await page.locator('.kv-loading .kv-spinner').waitFor();
-    expect(await page.evaluate(() => (window as { firstFrame?: unknown }).firstFrame)).toEqual({
+    expect(await firstFrame(page)).toEqual({
       loading: true,
       busy: true,
       reading: false,
@@ -85,6 +93,32 @@ describe('before the first reading', () => {
     ).toBe(180);
     expect(readingRequests()).toBe(1);
     await page.screenshot({ path: screenshotPath('page-loading') });
+  });
+
+  it('waits a moment for a reading on its way: one that comes within it is the first frame', async () => {
+    // The clock stands still, so only the reading can end the page's wait.
+    h.sim.setScenario({ reading: 'slow', slowMs: 300, temperature: 7 });
+    const page = await openPhone();
+    await page.clock.install({ time: simNow });
+    await page.clock.pauseAt(simNow);
+    await recordFirstFrame(page);
+    await page.goto(h.appUrl);
+    await waitForFigure(page, '7.0');
+    expect(await firstFrame(page)).toMatchObject({ loading: false, reading: true, chart: true });
+  });
+
+  it('shows the loading state once the wait is over, with the reading still on its way', async () => {
+    h.sim.setScenario({ reading: 'slow', slowMs: 8000 });
+    const page = await openPhone();
+    await page.clock.install({ time: simNow });
+    await page.clock.pauseAt(simNow);
+    await page.goto(h.appUrl);
+    await expect.poll(readingRequests).toBe(1);
+    await page.locator('temperature-page').waitFor({ state: 'attached' });
+    await page.clock.runFor(FIRST_READING_WAIT_MS - 1);
+    expect(await page.locator('temperature-page .kv-column').count()).toBe(0);
+    await page.clock.runFor(1);
+    await page.locator('.kv-loading .kv-spinner').waitFor();
   });
 
   it('shows the error state, keeps it while a retry runs, then shows the reading', async () => {
