@@ -219,13 +219,13 @@ export class _TemperaturePageState implements ReactiveController {
         if (!this._shown) return;
         this.errorMessage = error.message;
         this._changed();
-        this.firstReadingEnded();
         return;
       }
       if (!this._shown) return;
       this.reading = reading;
       this.errorMessage = undefined;
       this._changed();
+      // Before the history's wait; every other way out of the load reports it in `finally`.
       this.firstReadingEnded();
       this.widget.readingLoaded(reading);
       if (reading.deviceId === undefined) return;
