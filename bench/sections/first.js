@@ -23,16 +23,46 @@ export const PHONE_LATENCY_MS = 80;
 const READY_WATCH = `
   (() => {
     ${LONG_TASK_WATCH}
+    // Whether the page's code runs inside a frame's rendering (its animation-frame and
+    // resize-observer callbacks), where what it draws is painted by that same frame, or in a task
+    // of its own, where the next frame paints it. Open from the first such callback until a task
+    // queued from it runs, which is once the frame's paint is done.
+    let frameOpen = false;
+    const inFrame = (callback) =>
+      function (...args) {
+        if (!frameOpen) {
+          frameOpen = true;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            frameOpen = false;
+          };
+          channel.port2.postMessage(undefined);
+        }
+        return callback.apply(this, args);
+      };
+    const frame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => frame(inFrame(callback));
+    const Observer = window.ResizeObserver;
+    window.ResizeObserver = class extends Observer {
+      constructor(callback) {
+        super(inFrame(callback));
+      }
+    };
     // The shipped chart has no paint counter: a stroke on a canvas inside the chart card is
     // the sign that its curve has been painted.
     window.benchChartStrokes = 0;
+    let strokeInFrame = false;
     const stroke = CanvasRenderingContext2D.prototype.stroke;
     CanvasRenderingContext2D.prototype.stroke = function (...args) {
       if (this.canvas.getRootNode()?.host?.localName === 'temperature-chart') {
         window.benchChartStrokes++;
-        window.benchFirstStroke ??= performance.now();
+        if (window.benchFirstStroke === undefined) {
+          window.benchFirstStroke = performance.now();
+          strokeInFrame = frameOpen;
+        }
       }
-      // The hand-drawn pages have one canvas, the chart's.
+      // The hand-drawn pages have one canvas, the chart's, and draw it in a task.
       window.benchAnyStroke ??= performance.now();
       return stroke.apply(this, args);
     };
@@ -42,11 +72,13 @@ const READY_WATCH = `
       for (const entry of list.getEntries())
         if (entry.identifier === 'bench-figure') window.benchFigurePaint ??= entry.renderTime;
     }).observe({ type: 'element', buffered: true });
+    let figureAfterStroke = false;
     new MutationObserver((_, observer) => {
       const element = document.querySelector('.kv-figure') ?? document.getElementById('figure');
       const figure = element?.textContent?.trim();
       if (element && figure && figure !== '--') {
         window.benchFigureAt = performance.now();
+        figureAfterStroke = window.benchFirstStroke !== undefined;
         element.setAttribute('elementtiming', 'bench-figure');
         observer.disconnect();
       }
@@ -56,12 +88,30 @@ const READY_WATCH = `
       const figure = document.querySelector('.kv-figure')?.textContent;
       return !!figure && figure !== '--' && window.benchChartStrokes > 0;
     };
+    // Ends once the main thread has painted the frame that first shows the figure and the
+    // curve, the same way for every page: the frame a task's drawing is painted by is the next
+    // one, so its callbacks find the page ready and a task queued from them runs after its
+    // paint; a curve drawn inside a frame was painted by the frame before the one whose callbacks
+    // find it, whose paint ended when the message queued from its own callback ran. The bench's
+    // own frame callbacks are not the page's: they are not counted as drawing in a frame.
     window.benchReady = new Promise((resolve) => {
+      let lastPainted;
       const tick = () => {
-        if (ready()) resolve(performance.now());
-        else requestAnimationFrame(tick);
+        const frameStart = performance.now();
+        const isReady = ready();
+        const paintedSince = lastPainted !== undefined && lastPainted > window.benchFirstStroke;
+        if (isReady && strokeInFrame && !figureAfterStroke && paintedSince)
+          return resolve({ ms: lastPainted, frameStart });
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          if (isReady) resolve({ ms: performance.now(), frameStart });
+          else lastPainted = performance.now();
+        };
+        channel.port2.postMessage(undefined);
+        if (!isReady) frame(tick);
       };
-      requestAnimationFrame(tick);
+      frame(tick);
     });
   })();
 `;
@@ -122,7 +172,7 @@ async function timeToReady(browser, url, cpuRate) {
     };
     /** @type {NodeJS.Timeout | undefined} */
     let timer;
-    const ms = /** @type {number} */ (
+    const { ms, frameStart } = /** @type {{ ms: number, frameStart: number }} */ (
       await Promise.race([
         inPage('window.benchReady'),
         new Promise((_, fail) => {
@@ -131,9 +181,9 @@ async function timeToReady(browser, url, cpuRate) {
       ]).finally(() => clearTimeout(timer))
     );
     // What was asked for before the curve was drawn; later chunks do not count. The wait above
-    // ends a frame or more after the drawing, and a slow frame lets what the app loads once the
-    // chart is on screen start before it, so the drawing is the cut. The task that painted has
-    // ended by the next frame's timer, so its entry has come in.
+    // ends after the paint of the frame that shows the drawing, and a slow frame lets what the
+    // app loads once the chart is on screen start before it, so the drawing is the cut. The task
+    // that painted has ended by the next frame's timer, so its entry has come in.
     const early =
       /** @type {{ names: string[], longTasks: { start: number, ms: number }[], steps: Steps }} */ (
         await inPage(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))).then(() => ({
@@ -159,6 +209,7 @@ async function timeToReady(browser, url, cpuRate) {
       );
     return {
       ms,
+      frameStart,
       loaded: loaded.filter((url) => early.names.includes(url)),
       longTasks: early.longTasks,
       steps: early.steps,
@@ -244,6 +295,10 @@ export async function benchFirstReading(browser, sim, files) {
       /** @type {number[]} */
       const floor = [];
       /** @type {number[]} */
+      const appFrameStart = [];
+      /** @type {number[]} */
+      const floorFrameStart = [];
+      /** @type {number[]} */
       const longTasks = [];
       /** @type {number[]} */
       const floorLongTasks = [];
@@ -257,6 +312,7 @@ export async function benchFirstReading(browser, sim, files) {
       for (let i = 0; i < FIRST_READING_RUNS; i++) {
         const a = await timeToReady(browser, mode.app, cpuRate);
         app.push(a.ms);
+        appFrameStart.push(a.frameStart);
         longTasks.push(a.longTasks.length);
         for (const task of a.longTasks) longestTaskMs = Math.max(longestTaskMs, task.ms);
         appSteps.push(a.steps);
@@ -264,6 +320,7 @@ export async function benchFirstReading(browser, sim, files) {
         base.push((await timeToReady(browser, mode.base, cpuRate)).ms);
         const f = await timeToReady(browser, mode.floor, cpuRate);
         floor.push(f.ms);
+        floorFrameStart.push(f.frameStart);
         floorLongTasks.push(f.longTasks.length);
         for (const task of f.longTasks) floorLongestTaskMs = Math.max(floorLongestTaskMs, task.ms);
         floorSteps.push(f.steps);
@@ -281,6 +338,12 @@ export async function benchFirstReading(browser, sim, files) {
         floorLongTasks: Math.max(...floorLongTasks),
         floorLongestTaskMs: round(floorLongestTaskMs, 1),
         appToFloor: round(median(app) / median(floor)),
+        // Where earlier runs ended: the first frame callback that found the page ready.
+        atFrameStart: {
+          appMs: round(median(appFrameStart), 1),
+          floorMs: round(median(floorFrameStart), 1),
+          appToFloor: round(median(appFrameStart) / median(floorFrameStart)),
+        },
         steps: stepMedians(appSteps),
         floorSteps: stepMedians(floorSteps),
         // The most any one load had: a long task that comes now and then still counts.
@@ -290,7 +353,7 @@ export async function benchFirstReading(browser, sim, files) {
       };
       inMode[key] = entry;
       log(
-        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, floor ${entry.floorMs} ms (app ${entry.appToFloor}× floor), ${entry.longTasks} long tasks (floor ${entry.floorLongTasks}); steps ${JSON.stringify(entry.steps)} floor ${JSON.stringify(entry.floorSteps)}`,
+        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, floor ${entry.floorMs} ms (app ${entry.appToFloor}× floor; at the frame's start ${entry.atFrameStart.appMs} / ${entry.atFrameStart.floorMs} ms, ${entry.atFrameStart.appToFloor}×), ${entry.longTasks} long tasks (floor ${entry.floorLongTasks}); steps ${JSON.stringify(entry.steps)} floor ${JSON.stringify(entry.floorSteps)}`,
       );
     }
   }
