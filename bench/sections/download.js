@@ -9,8 +9,12 @@ import { chromiumLaunchOptions, log, MIB, median, round } from '../common.js';
 /** @typedef {import('../common.js').Sim} Sim */
 
 const DOWNLOAD_SIZES_MB = [20, 50, 200];
-/** Timed runs per size for each of app and baseline; the median counts. */
-const DOWNLOAD_RUNS = 3;
+/**
+ * Timed runs per size for each of app and baseline; the median counts. Seven, not three: on a
+ * host whose disk and CPU are shared, single runs of the same download differ by a third, and
+ * a median of three moved one size's ratio between 0.84× and 1.85× from one run to the next.
+ */
+const DOWNLOAD_RUNS = 7;
 
 /**
  * Baseline: the same file, fetched and piped into the origin-private file system, timed in the
