@@ -17,8 +17,9 @@ const FIRST_READING_RUNS = 9;
 export const PHONE_LATENCY_MS = 80;
 
 /**
- * Watches for the first animation frame in which `ready()` holds and records its time, and
- * keeps every main-thread task over 50 ms the browser reports.
+ * Watches for the first painted frame that shows the figure and the curve (`ready()`) and
+ * records when its paint was done, and keeps every main-thread task over 50 ms the browser
+ * reports.
  */
 const READY_WATCH = `
   (() => {
