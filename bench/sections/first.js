@@ -28,17 +28,22 @@ const READY_WATCH = `
     // resize-observer callbacks), where what it draws is painted by that same frame, or in a task
     // of its own, where the next frame paints it. Open from the first such callback until a task
     // queued from it runs, which is once the frame's paint is done.
+    const inNextTask = (callback) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        callback();
+      };
+      channel.port2.postMessage(undefined);
+    };
     let frameOpen = false;
     const inFrame = (callback) =>
       function (...args) {
         if (!frameOpen) {
           frameOpen = true;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
+          inNextTask(() => {
             frameOpen = false;
-          };
-          channel.port2.postMessage(undefined);
+          });
         }
         return callback.apply(this, args);
       };
@@ -103,13 +108,10 @@ const READY_WATCH = `
         const paintedSince = lastPainted !== undefined && lastPainted > window.benchFirstStroke;
         if (isReady && strokeInFrame && !figureAfterStroke && paintedSince)
           return resolve({ ms: lastPainted, frameStart });
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
+        inNextTask(() => {
           if (isReady) resolve({ ms: performance.now(), frameStart });
           else lastPainted = performance.now();
-        };
-        channel.port2.postMessage(undefined);
+        });
         if (!isReady) frame(tick);
       };
       frame(tick);
