@@ -26,6 +26,9 @@
  * (first, paint, download, day, week, hostile, properties); `quick` stands for first and paint
  * (a first look in under two minutes); KELVARA_WEEK_TICKS shortens the week for a try. Each
  * section's time is logged as it ends, so that a long run says where it is.
+ *
+ * Under the table it names the goals the run does not meet and why that alone is no failure:
+ * the exit code is 0 whatever the figures, and 1 only when a section could not measure.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,7 +42,7 @@ import { benchPaint } from './sections/paint.js';
 import { benchProperties } from './sections/properties.js';
 import { benchWeek } from './sections/week.js';
 import { buildSite, historyOf300, serveSite } from './site.js';
-import { table } from './table.js';
+import { missedGoals, table } from './table.js';
 
 /** Every section, in the order they run; `npm run bench -- download day` runs only those named. */
 const SECTIONS = ['first', 'paint', 'download', 'day', 'week', 'hostile', 'properties'];
@@ -135,7 +138,7 @@ async function main() {
   }
   lap();
   const text = table(summary);
-  process.stdout.write(`\n${text}\n\n`);
+  process.stdout.write(`\n${text}\n\n${missedGoals(summary)}\n\n`);
   const json = `${JSON.stringify({ ...summary, goals: GOALS }, null, 2)}\n`;
   writeFileSync(join(resultsDir, `${summary.at.replace(/[:.]/g, '-')}.json`), json);
   // Only a whole run stands for the app's figures; a partial one keeps its dated file alone.

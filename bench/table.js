@@ -1,9 +1,72 @@
 // @ts-check
-/** The printed table: each figure against its goal. */
+/** The printed table: each figure against its goal, and the goals a run does not meet. */
 import { GOALS, round } from './common.js';
+
+/**
+ * Why a goal may be missed in a run without anything being broken, by the kind of goal; shown
+ * under the table next to each goal this run does not meet.
+ */
+const WHY_MISSED = {
+  loopback:
+    "on loopback both answers are in before the app's script runs, so the app's own start before its first render (its interface chunk, the mount, Lit's first render) is the whole gap to the floor page; only a first picture drawn without the framework would close it, and this design has none (docs/performance.md)",
+  steps:
+    "the step is the app's own work between the answer and the screen (the page's first render, the first layout with its font look-ups, the chart's task), which the floor page does not have: at loopback all of the start's work, in the 80 ms mode the part of it that runs past the answer; on 2026-12-21 it took 28–171 ms (docs/performance.md)",
+  host: "met in every run of 2026-12-21 (README, Performance); the host's speed swings within the hour, so take a change as real only when measured interleaved against the code before it",
+  tasks:
+    'whether a load has a task over 50 ms changes from run to run: on 2026-12-21 this row was met in six runs of nine',
+  download:
+    "the app's own path through the page (the press, the state, the file writer, the hand-over) costs a few tens of milliseconds, which a slow hour of the host makes a fifth of a 20 MB download (0.79–0.81× in a slow hour on 2026-12-21, 0.97–1.05× in quicker ones)",
+  other: 'met in every run of 2026-12-21 (README, Performance): worth a look',
+};
+
+/**
+ * One row: measure, figures, result, goal, met, and for a row with a goal the kind of reason
+ * it may be missed (a key of WHY_MISSED).
+ * @typedef {[string, string, string, string, string, (keyof typeof WHY_MISSED)?]} Row
+ */
 
 /** @param {any} summary */
 export function table(summary) {
+  const rows = rowsOf(summary);
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length), 4));
+  const header = ['Measure', 'Figures', 'Result', 'Goal', 'Met'];
+  const line = (/** @type {unknown[]} */ r) =>
+    r
+      .slice(0, 5)
+      .map((c, i) => String(c).padEnd(widths[i] ?? 0))
+      .join('  ');
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+/**
+ * The goals this run does not meet, each with why that alone is no failure: the bench measures
+ * and reports, and ends with exit code 0 whatever its figures; only a section that cannot
+ * measure fails it.
+ * @param {any} summary
+ */
+export function missedGoals(summary) {
+  /** @type {string[]} */
+  const missed = [];
+  let parent = '';
+  for (const [measure, , result, goal, met, why] of rowsOf(summary)) {
+    const indented = measure.startsWith(' ');
+    if (!indented) parent = measure;
+    if (met !== 'NO') continue;
+    const name = indented ? `${parent}, ${measure.trim()}` : measure;
+    missed.push(`- ${name}: ${result} against ${goal}; ${WHY_MISSED[why ?? 'other']}.`);
+  }
+  if (missed.length === 0) return 'Every goal measured in this run is met.';
+  return [
+    `Goals not met in this run: ${missed.length} (the rows marked NO). The goals are what the app aims at, set against the floor page, the same screen drawn by hand; the bench measures and reports them, it does not gate on them, so this run still ends with exit code 0 (only a section that cannot measure fails it). Several goals depend on the host's speed in the hour, so compare figures interleaved or over several runs:`,
+    ...missed,
+  ].join('\n');
+}
+
+/**
+ * @param {any} summary
+ * @returns {Row[]}
+ */
+function rowsOf(summary) {
   const g = GOALS;
   const f = summary.firstReading;
   const s = summary.shipped;
@@ -14,6 +77,7 @@ export function table(summary) {
   const hostile = summary.hostile;
   const ok = (/** @type {boolean} */ pass) => (pass ? 'yes' : 'NO');
   const signed = (/** @type {number} */ n) => `${n >= 0 ? '+' : ''}${n}`;
+  /** @type {Row[]} */
   const rows = [
     ...(f
       ? [
@@ -27,6 +91,7 @@ export function table(summary) {
             const steps = slow.steps;
             const floorSteps = slow.floorSteps;
             const sentGap = round(steps.readingSent - floorSteps.readingSent, 1);
+            const why = key === 'loopback' ? 'loopback' : 'host';
             return [
               [
                 label,
@@ -34,6 +99,7 @@ export function table(summary) {
                 `${m.normal.appToFloor}×`,
                 `≤ ${goal.normal}×`,
                 ok(m.normal.appToFloor <= goal.normal),
+                why,
               ],
               [
                 '  with CPU 4× slower',
@@ -41,6 +107,7 @@ export function table(summary) {
                 `${slow.appToFloor}×`,
                 `≤ ${goal.cpu4x}×`,
                 ok(slow.appToFloor <= goal.cpu4x),
+                why,
               ],
               [
                 '  reading request sent, CPU 4×',
@@ -48,6 +115,7 @@ export function table(summary) {
                 `${signed(sentGap)} ms`,
                 `≤ +${g.readingSentAfterFloorMs} ms`,
                 ok(sentGap <= g.readingSentAfterFloorMs),
+                'host',
               ],
               [
                 '  reading answered → figure in DOM, CPU 4×',
@@ -55,6 +123,7 @@ export function table(summary) {
                 `${steps.readingToFigure} ms`,
                 `≤ ${g.readingToFigureMs} ms`,
                 ok(steps.readingToFigure <= g.readingToFigureMs),
+                'steps',
               ],
               [
                 '  figure painted, from navigation, CPU 4×',
@@ -69,6 +138,7 @@ export function table(summary) {
                 `${steps.historyToLine} ms`,
                 `≤ ${g.historyToLineMs} ms`,
                 ok(steps.historyToLine <= g.historyToLineMs),
+                'steps',
               ],
               [
                 '  tasks > 50 ms before it, CPU 4×',
@@ -79,6 +149,7 @@ export function table(summary) {
                   slow.longTasks <= slow.floorLongTasks &&
                     slow.longestTaskMs <= slow.floorLongestTaskMs + g.longTaskOverFloorMs,
                 ),
+                'tasks',
               ],
             ];
           }),
@@ -135,6 +206,7 @@ export function table(summary) {
             `${r.ratio}×`,
             `≥ ${g.downloadRatio}×`,
             ok(r.ratio >= g.downloadRatio && !r.failed),
+            'download',
           ]),
           [
             'Download heap spread',
@@ -244,9 +316,5 @@ export function table(summary) {
         ]
       : []),
   ];
-  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length), 4));
-  const header = ['Measure', 'Figures', 'Result', 'Goal', 'Met'];
-  const line = (/** @type {unknown[]} */ r) =>
-    r.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join('  ');
-  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+  return rows;
 }

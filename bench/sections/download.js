@@ -160,7 +160,7 @@ export async function benchDownload(sim) {
         failed,
       });
       log(
-        `download ${mb} MB: app ${app.map((v) => round(v)).join('/')} ms, baseline ${base.map((v) => round(v)).join('/')} ms, peak heap ${round(heapPeak / MIB)} MB`,
+        `download of ${mb} MB, ${app.length} timed runs each: the app's ${app.map((v) => round(v)).join(' / ')} ms, a raw fetch-to-file ${base.map((v) => round(v)).join(' / ')} ms, the app's JS heap at most ${round(heapPeak / MIB)} MB`,
       );
     }
   } finally {

@@ -16,108 +16,8 @@ const FIRST_READING_RUNS = 9;
 /** A phone's round trip to the measurement server. */
 export const PHONE_LATENCY_MS = 80;
 
-/**
- * Watches for the first painted frame that shows the figure and the curve (`ready()`) and
- * records when its paint was done, and keeps every main-thread task over 50 ms the browser
- * reports.
- */
-const READY_WATCH = `
-  (() => {
-    ${LONG_TASK_WATCH}
-    // Whether the page's code runs inside a frame's rendering (its animation-frame and
-    // resize-observer callbacks), where what it draws is painted by that same frame, or in a task
-    // of its own, where the next frame paints it. Open from the first such callback until a task
-    // queued from it runs, which is once the frame's paint is done.
-    const inNextTask = (callback) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        callback();
-      };
-      channel.port2.postMessage(undefined);
-    };
-    let frameOpen = false;
-    const inFrame = (callback) =>
-      function (...args) {
-        if (!frameOpen) {
-          frameOpen = true;
-          inNextTask(() => {
-            frameOpen = false;
-          });
-        }
-        return callback.apply(this, args);
-      };
-    const frame = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => frame(inFrame(callback));
-    const Observer = window.ResizeObserver;
-    window.ResizeObserver = class extends Observer {
-      constructor(callback) {
-        super(inFrame(callback));
-      }
-    };
-    // The shipped chart has no paint counter: a stroke on a canvas inside the chart card is
-    // the sign that its curve has been painted.
-    window.benchChartStrokes = 0;
-    let strokeInFrame = false;
-    const stroke = CanvasRenderingContext2D.prototype.stroke;
-    CanvasRenderingContext2D.prototype.stroke = function (...args) {
-      if (this.canvas.getRootNode()?.host?.localName === 'temperature-chart') {
-        window.benchChartStrokes++;
-        if (window.benchFirstStroke === undefined) {
-          window.benchFirstStroke = performance.now();
-          strokeInFrame = frameOpen;
-        }
-      }
-      // The hand-drawn pages have one canvas, the chart's, and draw it in a task.
-      window.benchAnyStroke ??= performance.now();
-      return stroke.apply(this, args);
-    };
-    // When the figure's text first shows a temperature, in whichever task put it there, and
-    // when that text was first painted (Element Timing: the element is marked before its frame).
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        if (entry.identifier === 'bench-figure') window.benchFigurePaint ??= entry.renderTime;
-    }).observe({ type: 'element', buffered: true });
-    let figureAfterStroke = false;
-    new MutationObserver((_, observer) => {
-      const element = document.querySelector('.kv-figure') ?? document.getElementById('figure');
-      const figure = element?.textContent?.trim();
-      if (element && figure && figure !== '--') {
-        window.benchFigureAt = performance.now();
-        figureAfterStroke = window.benchFirstStroke !== undefined;
-        element.setAttribute('elementtiming', 'bench-figure');
-        observer.disconnect();
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-    const ready = () => {
-      if (window.baselineDrawn) return !!document.getElementById('figure')?.textContent;
-      const figure = document.querySelector('.kv-figure')?.textContent;
-      return !!figure && figure !== '--' && window.benchChartStrokes > 0;
-    };
-    // Ends once the main thread has painted the frame that first shows the figure and the
-    // curve, the same way for every page: the frame a task's drawing is painted by is the next
-    // one, so its callbacks find the page ready and a task queued from them runs after its
-    // paint; a curve drawn inside a frame was painted by the frame before the one whose callbacks
-    // find it, whose paint ended when the message queued from its own callback ran. The bench's
-    // own frame callbacks are not the page's: they are not counted as drawing in a frame.
-    window.benchReady = new Promise((resolve) => {
-      let lastPainted;
-      const tick = () => {
-        const frameStart = performance.now();
-        const isReady = ready();
-        const paintedSince = lastPainted !== undefined && lastPainted > window.benchFirstStroke;
-        if (isReady && strokeInFrame && !figureAfterStroke && paintedSince)
-          return resolve({ ms: lastPainted, frameStart });
-        inNextTask(() => {
-          if (isReady) resolve({ ms: performance.now(), frameStart });
-          else lastPainted = performance.now();
-        });
-        if (!isReady) frame(tick);
-      };
-      frame(tick);
-    });
-  })();
-`;
+/** Runs in every page before its own scripts: see the file's comment. */
+const READY_WATCH = join(import.meta.dirname, '..', 'first_watch.js');
 
 /**
  * Milliseconds of one load's steps: when the reading request was sent (from navigation), from
@@ -144,6 +44,18 @@ function stepMedians(loads) {
   return out;
 }
 
+/** @param {Record<string, number | undefined>} steps */
+function stepsInWords(steps) {
+  const ms = (/** @type {number | undefined} */ value) =>
+    value === undefined ? 'not seen' : `${value} ms`;
+  return [
+    `reading request sent ${ms(steps.readingSent)} after navigation`,
+    `reading answered → figure in the DOM ${ms(steps.readingToFigure)}`,
+    `history answered → line drawn ${ms(steps.historyToLine)}`,
+    `figure painted ${ms(steps.figurePainted)} after navigation`,
+  ].join(', ');
+}
+
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
@@ -156,7 +68,8 @@ async function timeToReady(browser, url, cpuRate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript(READY_WATCH);
+    await page.addInitScript(`(() => {${LONG_TASK_WATCH}})();`);
+    await page.addInitScript({ path: READY_WATCH });
     /** @type {string[]} */
     const loaded = [];
     page.on('response', (response) => loaded.push(response.url()));
@@ -355,9 +268,13 @@ export async function benchFirstReading(browser, sim, files) {
         longestTaskMs: round(longestTaskMs, 1),
       };
       inMode[key] = entry;
+      const modeName =
+        mode.key === 'loopback' ? 'on loopback' : `${PHONE_LATENCY_MS} ms round trip`;
       log(
-        `first reading (${mode.key}, ${key}): app ${entry.appMs} ms, baseline ${entry.baselineMs} ms, floor ${entry.floorMs} ms (app ${entry.appToFloor}× floor; at the frame's start ${entry.atFrameStart.appMs} / ${entry.atFrameStart.floorMs} ms, ${entry.atFrameStart.appToFloor}×), ${entry.longTasks} long tasks (floor ${entry.floorLongTasks}); steps ${JSON.stringify(entry.steps)} floor ${JSON.stringify(entry.floorSteps)}`,
+        `first reading, ${modeName}, CPU ×${cpuRate}, medians of ${FIRST_READING_RUNS} loads: navigation to the painted figure and curve ${entry.appMs} ms, the floor page ${entry.floorMs} ms (${entry.appToFloor}×), the bare page ${entry.baselineMs} ms; ended at the first frame that found them ready (the end point used until 2026-12-21), ${entry.atFrameStart.appMs} against ${entry.atFrameStart.floorMs} ms (${entry.atFrameStart.appToFloor}×); tasks over 50 ms before it, the most in one load: ${entry.longTasks} (floor page ${entry.floorLongTasks})`,
       );
+      log(`  app's steps: ${stepsInWords(entry.steps)}`);
+      log(`  floor page's steps: ${stepsInWords(entry.floorSteps)}`);
     }
   }
   sim.setScenario({ latencyMs: 0 });

@@ -253,7 +253,11 @@ export async function benchHostile(browser, sim) {
         longestLongWorstMs: round(Math.max(...runs.map((r) => r.longestLongMs)), 1),
       };
     }
-    log(`  ${answer.name}: ${JSON.stringify(perRate)}`);
+    const perRateInWords = Object.entries(perRate).map(
+      ([rate, m]) =>
+        `CPU ×${rate.slice(3)}: tasks over 50 ms ${m.longTasksMedian} (median) and ${m.longTasksWorst} (worst run), the longest task ${m.longestMedianMs} ms (median) and ${m.longestWorstMs} ms (worst)`,
+    );
+    log(`  ${answer.name}, ${RUNS} runs: ${perRateInWords.join('; ')}`);
     results[answer.name] = perRate;
   }
   sim.resetScenario();
