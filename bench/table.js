@@ -10,7 +10,7 @@ const WHY_MISSED = {
   loopback:
     "on loopback both answers are in before the app's script runs, so the app's own start before its first render (its interface chunk, the mount, Lit's first render) is the whole gap to the floor page; only a first picture drawn without the framework would close it, and this design has none (docs/performance.md)",
   steps:
-    "the step is the app's own work between the answer and the screen (the page's first render, the first layout with its font look-ups, the chart's task), which the floor page does not have: at loopback all of the start's work, in the 80 ms mode the part of it that runs past the answer; on 2026-12-21 it took 28–171 ms (docs/performance.md)",
+    "the step is the app's own work between the answer and the screen (the page's first render, the first layout with its font look-ups, the chart's task), which the floor page does not have: at loopback all of the start's work, in the 80 ms mode the part of it that runs past the answer; on 2026-12-21 the figure's step took 28–171 ms and the line's 32–227 ms (docs/performance.md)",
   host: "met in every run of 2026-12-21 (README, Performance); the host's speed swings within the hour, so take a change as real only when measured interleaved against the code before it",
   tasks:
     'whether a load has a task over 50 ms changes from run to run: on 2026-12-21 this row was met in six runs of nine',
@@ -45,20 +45,25 @@ export function table(summary) {
  * @param {any} summary
  */
 export function missedGoals(summary) {
-  /** @type {string[]} */
-  const missed = [];
+  /** @type {Map<keyof typeof WHY_MISSED, string[]>} */
+  const missed = new Map();
   let parent = '';
-  for (const [measure, , result, goal, met, why] of rowsOf(summary)) {
+  let count = 0;
+  for (const [measure, , result, goal, met, why = 'other'] of rowsOf(summary)) {
     const indented = measure.startsWith(' ');
     if (!indented) parent = measure;
     if (met !== 'NO') continue;
+    count++;
     const name = indented ? `${parent}, ${measure.trim()}` : measure;
-    missed.push(`- ${name}: ${result} against ${goal}; ${WHY_MISSED[why ?? 'other']}.`);
+    missed.set(why, [...(missed.get(why) ?? []), `${name}: ${result} against ${goal}`]);
   }
-  if (missed.length === 0) return 'Every goal measured in this run is met.';
+  if (count === 0) return 'Every goal measured in this run is met.';
   return [
-    `Goals not met in this run: ${missed.length} (the rows marked NO). The goals are what the app aims at, set against the floor page, the same screen drawn by hand; the bench measures and reports them, it does not gate on them, so this run still ends with exit code 0 (only a section that cannot measure fails it). Several goals depend on the host's speed in the hour, so compare figures interleaved or over several runs:`,
-    ...missed,
+    `Goals not met in this run: ${count} (the rows marked NO). The goals are what the app aims at, set against the floor page, the same screen drawn by hand; the bench measures and reports them and does not gate on them, so this run still ends with exit code 0 (only a section that cannot measure fails it). Several depend on the host's speed in the hour, so compare figures interleaved or over several runs.`,
+    ...[...missed].flatMap(([why, goals]) => [
+      ...goals.map((line) => `- ${line}`),
+      `  Why: ${WHY_MISSED[why]}.`,
+    ]),
   ].join('\n');
 }
 

@@ -44,15 +44,16 @@ function stepMedians(loads) {
   return out;
 }
 
+/** One load's step medians as a log line: see `Steps`. */
 /** @param {Record<string, number | undefined>} steps */
 function stepsInWords(steps) {
-  const ms = (/** @type {number | undefined} */ value) =>
-    value === undefined ? 'not seen' : `${value} ms`;
+  const step = (/** @type {string} */ name, /** @type {number | undefined} */ ms, after = '') =>
+    ms === undefined ? `${name} not seen` : `${name} ${ms} ms${after}`;
   return [
-    `reading request sent ${ms(steps.readingSent)} after navigation`,
-    `reading answered → figure in the DOM ${ms(steps.readingToFigure)}`,
-    `history answered → line drawn ${ms(steps.historyToLine)}`,
-    `figure painted ${ms(steps.figurePainted)} after navigation`,
+    step('reading request sent', steps.readingSent, ' after navigation'),
+    step('reading answered → figure in the DOM', steps.readingToFigure),
+    step('history answered → line drawn', steps.historyToLine),
+    step('figure painted', steps.figurePainted, ' after navigation'),
   ].join(', ');
 }
 
