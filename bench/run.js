@@ -3,7 +3,7 @@
  * `npm run bench`: the app's speed and memory in headless Chromium against the simulator on
  * loopback, each figure next to a bare baseline where one makes sense. One run; prints a table
  * and writes bench/results/<time>.json (and bench/results/latest.json for a whole run); the
- * folder is not tracked, README's Performance table is the record.
+ * folder is not tracked; docs/performance.md is the record.
  *
  * Measured: navigation to first reading and painted chart (app and baseline, normal and with
  * the CPU slowed 4×, on loopback and with an 80 ms round trip to the data while the files come

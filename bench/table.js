@@ -11,12 +11,12 @@ const WHY_MISSED = {
     "on loopback both answers are in before the app's script runs, so the app's own start before its first render (its interface chunk, the mount, Lit's first render) is the whole gap to the floor page; only a first picture drawn without the framework would close it, and this design has none (docs/performance.md)",
   steps:
     "the step is the app's own work between the answer and the screen (the page's first render, the first layout with its font look-ups, the chart's task), which the floor page does not have: at loopback all of the start's work, in the 80 ms mode the part of it that runs past the answer; on 2026-12-21 the figure's step took 28–171 ms and the line's 32–227 ms (docs/performance.md)",
-  host: "met in every run of 2026-12-21 (README, Performance); the host's speed swings within the hour, so take a change as real only when measured interleaved against the code before it",
+  host: "met in every run of 2026-12-21 (docs/performance.md); the host's speed swings within the hour, so take a change as real only when measured interleaved against the code before it",
   tasks:
     'whether a load has a task over 50 ms changes from run to run: on 2026-12-21 this row was met in six runs of nine',
   download:
     "the app's own path through the page (the press, the state, the file writer, the hand-over) costs a few tens of milliseconds, which a slow hour of the host makes a fifth of a 20 MB download (0.79–0.81× in a slow hour on 2026-12-21, 0.97–1.05× in quicker ones)",
-  other: 'met in every run of 2026-12-21 (README, Performance): worth a look',
+  other: 'met in every run of 2026-12-21 (docs/performance.md): worth a look',
 };
 
 /**

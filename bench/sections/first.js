@@ -255,7 +255,8 @@ export async function benchFirstReading(browser, sim, files) {
         floorLongTasks: Math.max(...floorLongTasks),
         floorLongestTaskMs: round(floorLongestTaskMs, 1),
         appToFloor: round(median(app) / median(floor)),
-        // Where earlier runs ended: the first frame callback that found the page ready.
+        // The end point used until 2026-12-21 (commit fae46c6): the first frame callback that
+        // found the page ready.
         atFrameStart: {
           appMs: round(median(appFrameStart), 1),
           floorMs: round(median(floorFrameStart), 1),
