@@ -6,6 +6,7 @@ import { type Sim, simulatorForTests } from '../server/test_simulator.js';
 import { deferred } from '../tests/deferred';
 import type { Platform } from './platform/platform';
 import { createFetchTransport } from './platform/web_http';
+import { nextTask } from './scheduling';
 import { HttpClient } from './services/http_client';
 import {
   SERVICE_MESSAGES,
@@ -43,7 +44,10 @@ function taking(first: FirstRequests): TemperatureService {
   return service;
 }
 
-/** Whether `promise` has settled once everything already queued has run. */
+/**
+ * Whether `promise` has settled once everything already queued has run: the start's own waits
+ * go through tasks of their own (`startTask`), so a few rounds of both kinds of task pass first.
+ */
 async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
   let settled = false;
   void promise.then(
@@ -54,7 +58,10 @@ async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
       settled = true;
     },
   );
-  await new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < 3; round++) {
+    await nextTask();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   return settled;
 }
 
@@ -168,6 +175,20 @@ describe('the start-up object', () => {
     vi.advanceTimersByTime(FIRST_READING_WAIT_MS - 1);
     expect(await hasSettled(render)).toBe(false);
     vi.advanceTimersByTime(1);
+    expect(await hasSettled(render)).toBe(true);
+  });
+
+  it('lets the first render go as soon as the first reading has settled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reading = deferred<ReadingAnswer>();
+    const start = startup(platform(), {
+      client: new HttpClient(createFetchTransport()),
+      reading: reading.promise,
+      history: Promise.resolve(undefined),
+    });
+    const render = start.beforeFirstRender();
+    expect(await hasSettled(render)).toBe(false);
+    reading.resolve({ ok: false, kind: 'noAnswer', message: SERVICE_MESSAGES.noAnswer });
     expect(await hasSettled(render)).toBe(true);
   });
 
