@@ -9,6 +9,7 @@ import { createFetchTransport } from './platform/web_http';
 import { nextTask } from './scheduling';
 import { HttpClient } from './services/http_client';
 import {
+  type ReadingAnswer,
   SERVICE_MESSAGES,
   TemperatureException,
   TemperatureService,
