@@ -1,17 +1,16 @@
 // Start-up, first step, imported before anything of the interface: choose the platform and send
-// the first reading request at once (in a browser, take over the one index.html's lines sent
-// before any module loaded), so that it travels while the interface's modules are evaluated and
-// its first frame is drawn, and the history of its device as soon as it is in.
-// Both go down to the page in one start-up object, and the page's temperature service takes
-// their running answers over (same time-outs, same messages) instead of asking again.
+// the first requests at once (in a browser, take over the reading request index.html's lines
+// sent before any module loaded), so that they travel while the interface's modules are
+// evaluated and its first frame is drawn. They go down to the page in the one start-up object,
+// and the page's temperature service takes their answers over (same time-outs, same messages)
+// instead of asking again. The whole start is walked through in startup.ts.
 import { type HttpTransport, isNativePlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { HttpClient } from './services/http_client';
-import { type FirstLoad, startFirstLoad } from './services/temperature_service';
-import { type Startup, startup } from './startup';
+import { type FirstRequests, type Startup, sendFirstRequests, startup } from './startup';
 
-/** The first load, on the client that will be the service's own. */
-const sendFirst = (http: HttpTransport): FirstLoad => startFirstLoad(new HttpClient(http));
+/** The first requests, on the client that will be the service's own. */
+const sendFirst = (http: HttpTransport): FirstRequests => sendFirstRequests(new HttpClient(http));
 
 function startWeb(): Startup {
   const platform = createWebPlatform();
@@ -21,7 +20,7 @@ function startWeb(): Startup {
 /** Inside the Android shell: the request goes out as soon as the HTTP plug-in is set up. */
 async function startNative(): Promise<Startup> {
   const { createCapacitorPlatform } = await import('./platform/capacitor');
-  let first: FirstLoad | undefined;
+  let first: FirstRequests | undefined;
   const platform = await createCapacitorPlatform((http) => {
     first = sendFirst(http);
   });

@@ -60,7 +60,9 @@ describe('the page on Android', () => {
     const opened: string[] = [];
     const body =
       '{"temperature":3.5,"location":"Dvůr","device_id":"esp-1","age_s":60,"stale":false,"rows":[],"version":"0.0.1","url":"x"}';
-    const deps = pageDeps(startup(androidPlatform({ api: httpPlugin(opened, body) })));
+    // As once the first result is painted: the update service's code may load.
+    const start = startup(androidPlatform({ api: httpPlugin(opened, body) }));
+    const deps = pageDeps({ ...start, firstPaint: Promise.resolve() });
     try {
       const reading = await deps.temperatureService.fetch();
       expect(reading.temperature).toBe(3.5);
@@ -94,11 +96,11 @@ describe('the page on Android', () => {
 });
 
 describe('the start-up object', () => {
-  it("gives its first load to the first page's service only; a page put back starts over", () => {
+  it("gives its first requests to the first page's service only; a page put back starts over", () => {
     const platform = androidPlatform({ api: httpPlugin([], '{}') });
     const client = new HttpClient(platform.http);
-    const answer = new Promise<never>(() => {});
-    const start = startup(platform, { client, answer, history: Promise.resolve(undefined) });
+    const reading = new Promise<never>(() => {});
+    const start = startup(platform, { client, reading, history: Promise.resolve(undefined) });
     const first = pageDeps(start);
     const second = pageDeps(start);
     try {

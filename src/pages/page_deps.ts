@@ -10,20 +10,22 @@ import type { PageDeps, UpdateSource } from './temperature_page_state';
 /**
  * The state's services, each owning a client of its own over the platform's HTTP, and the
  * platform's pieces for everything else. The dialog and the menu load when first opened. The
- * temperature service takes the start-up object's first load over when it is still there (its
- * client and its answers), or starts with a client of its own. The update service's code (with
- * its SHA-256) and the announcer's load once `startOver` has settled, so the release check waits
- * for that too: the page passes the moment its first reading is on screen.
+ * temperature service takes the start-up object's first requests over when they are still there
+ * (their client and their answers), or starts with a client of its own. The update service's
+ * code (with its SHA-256) and the announcer's load once the start's `firstPaint` has settled,
+ * so the release check waits for that too.
  */
-export function pageDeps(start: Startup, startOver: Promise<void> = Promise.resolve()): PageDeps {
+export function pageDeps(start: Startup): PageDeps {
   const { platform } = start;
-  const firstLoad = start.takeFirstLoad();
+  const first = start.takeFirstRequests();
   const temperatureService = new TemperatureService(
-    firstLoad ? { firstLoad } : { client: new HttpClient(platform.http) },
+    first
+      ? { client: first.client, firstAnswers: first }
+      : { client: new HttpClient(platform.http) },
   );
   return {
     temperatureService,
-    updateService: laterUpdateService(platform, startOver),
+    updateService: laterUpdateService(platform, start.firstPaint),
     lifecycle: platform.lifecycle,
     statusBar: platform.statusBar,
     widget: platform.homeWidget ? laterWidgetHandOver(platform.homeWidget) : { readingLoaded() {} },
@@ -38,7 +40,7 @@ export function pageDeps(start: Startup, startOver: Promise<void> = Promise.reso
       const { showMenu } = await import('./menu_popover');
       return showMenu(trigger);
     },
-    announcements: startOver.then(() => import('./announcements')),
+    announcements: start.firstPaint.then(() => import('./announcements')),
   };
 }
 

@@ -1,15 +1,15 @@
 // The app's one screen: a light-DOM Lit element (Ionic's controls need that) that renders what
 // its state controller builds. The page is given the start-up object when it is made; from it,
-// it builds the state's services and hands each piece of the platform to what uses it.
+// it builds the state's services and hands each piece of the platform to what uses it, and it
+// tells the start when its first load is on screen (startup.ts walks the start through).
 import { LitElement } from 'lit';
-import { afterPaint, settledOrAfter, startTask } from '../scheduling';
 import type { Startup } from '../startup';
 import '../widgets/temperature_chart';
 import { FigureFitter } from './figure_fit';
 import { FocusKeeper } from './focus_keeper';
 import { pageDeps } from './page_deps';
 import { PullRecogniser } from './pull_gesture';
-import { _TemperaturePageState, FIRST_READING_WAIT_MS } from './temperature_page_state';
+import { _TemperaturePageState } from './temperature_page_state';
 
 export class TemperaturePage extends LitElement {
   private readonly start: Startup;
@@ -33,25 +33,12 @@ export class TemperaturePage extends LitElement {
 
   override connectedCallback(): void {
     if (!this.state) {
-      // What is not needed to show the first reading (the pull, the update service, what the
-      // live regions say) loads once the first load's result has been painted, or the pull
-      // with the first touch.
-      let startOver = () => {};
-      const painted = new Promise<void>((resolve) => {
-        startOver = resolve;
-      });
-      const state = new _TemperaturePageState(this, pageDeps(this.start, painted));
+      const state = new _TemperaturePageState(this, pageDeps(this.start));
       this.state = state;
-      // The chart draws a new history in a task after the page's: its paint is awaited too.
-      void state.firstLoad
-        .then(() => this.updateComplete)
-        .then(() => this.querySelector('temperature-chart')?.updateComplete)
-        .catch(() => {})
-        .then(afterPaint)
-        .then(() => {
-          startOver();
-          this.loadPull();
-        });
+      this.start.watchFirstLoad(state.firstLoad, this.rendered);
+      // The pull is not needed to show the first reading: it loads once that is painted, or
+      // with the first touch.
+      void this.start.firstPaint.then(this.loadPull);
     }
     this.addEventListener('touchstart', this.loadPull, { once: true, passive: true });
     super.connectedCallback();
@@ -65,6 +52,15 @@ export class TemperaturePage extends LitElement {
     this.removeEventListener('touchstart', this.loadPull);
   }
 
+  /**
+   * Resolves once the page's last change is rendered, and the chart's: the chart draws a new
+   * history in a task after the page's.
+   */
+  private readonly rendered = async (): Promise<void> => {
+    await this.updateComplete;
+    await this.querySelector('temperature-chart')?.updateComplete;
+  };
+
   private readonly loadPull = (): void => {
     import('./ionic')
       .then(({ loadRefresher }) => loadRefresher())
@@ -73,20 +69,9 @@ export class TemperaturePage extends LitElement {
       });
   };
 
-  /**
-   * The first render waits for a first reading on its way, for `FIRST_READING_WAIT_MS` at most:
-   * a reading that comes within that is the first frame, with no loading state flashed before
-   * it, and the answer is taken in while the main thread is free rather than behind the
-   * screen's first layout. Then it waits for a task of its own: the root and the state's start
-   * (with its first load) take one, the screen's templates the next, so that neither holds a
-   * slow phone's main thread for long; and behind everything else queued (`startTask`). Later
-   * updates come at once.
-   */
+  /** The first render waits as the start says (`Startup.beforeFirstRender`); later ones come at once. */
   protected override async scheduleUpdate(): Promise<void> {
-    if (!this.hasUpdated) {
-      if (this.state) await settledOrAfter(this.state.firstReading, FIRST_READING_WAIT_MS);
-      await startTask();
-    }
+    if (!this.hasUpdated) await this.start.beforeFirstRender();
     super.scheduleUpdate();
   }
 

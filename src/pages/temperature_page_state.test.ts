@@ -250,50 +250,38 @@ describe('first show and removal', () => {
   });
 });
 
-describe('the first reading', () => {
-  type Setup = ReturnType<typeof setup>;
-  it.each<{ name: string; end: (t: Setup) => void; seen: object }>([
-    {
-      name: 'is in, with its history still on the way',
-      end: (t) => nth(t.fetches, 0).resolve(reading()),
-      seen: { loading: true, reading: true, error: undefined, history: TemperatureHistory.empty },
-    },
-    {
-      name: 'has failed',
-      end: (t) => nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer)),
-      seen: { reading: false, error: SERVICE_MESSAGES.noAnswer },
-    },
-  ])('is reported once it $name', async ({ end, seen }) => {
-    const t = setup();
-    let atReport: object | undefined;
-    void t.state.firstReading.then(() => {
-      atReport = {
-        loading: t.state.loading,
-        reading: t.state.reading !== undefined,
-        error: t.state.errorMessage,
-        history: t.state.history,
-      };
+describe('the first load', () => {
+  /** Whether the first load has ended once everything queued has run. */
+  async function ended(t: ReturnType<typeof setup>): Promise<boolean> {
+    let done = false;
+    void t.state.firstLoad.then(() => {
+      done = true;
     });
-    t.state.hostConnected();
     await settle();
-    expect(atReport).toBeUndefined();
-    end(t);
-    await settle();
-    expect(atReport).toMatchObject(seen);
-  });
+    return done;
+  }
 
-  it('is reported when the answer comes after removal, and changes nothing', async () => {
+  it('ends once its history is in the state, not when its reading is', async () => {
     const t = setup();
-    let reported = false;
-    void t.state.firstReading.then(() => {
-      reported = true;
-    });
     t.state.hostConnected();
-    t.state.hostDisconnected();
     nth(t.fetches, 0).resolve(reading());
     await settle();
-    expect(reported).toBe(true);
-    expect(t.state.reading).toBeUndefined();
+    expect(t.state.reading).toBeDefined();
+    expect(await ended(t)).toBe(false);
+    nth(t.histories, 0).resolve(historyOf(1, 2, 3));
+    expect(await ended(t)).toBe(true);
+    expect(t.state.history.points).toHaveLength(3);
+    expect(t.state.loading).toBe(false);
+  });
+
+  it('ends when its reading has failed, with the message in the state', async () => {
+    const t = setup();
+    t.state.hostConnected();
+    expect(await ended(t)).toBe(false);
+    nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer));
+    expect(await ended(t)).toBe(true);
+    expect(t.state.errorMessage).toBe(SERVICE_MESSAGES.noAnswer);
+    expect(t.state.loading).toBe(false);
   });
 });
 

@@ -28,12 +28,6 @@ import type { WidgetHandOver } from './widget_hand_over';
 /** The period of the automatic reload. */
 export const REFRESH_PERIOD_MS = 300_000;
 
-/**
- * How long the page's first render waits at most for `firstReading`: on a phone the answer
- * often comes this soon after the page is ready, and a loading state shown for less is a flash.
- */
-export const FIRST_READING_WAIT_MS = 100;
-
 /** What the page needs of the temperature service. */
 export type ReadingSource = Pick<TemperatureService, 'fetch' | 'fetchHistory' | 'dispose'>;
 /** What the page needs of the update service; its `check` never rejects (`UpdateService.check`). */
@@ -97,17 +91,12 @@ export class _TemperaturePageState implements ReactiveController {
   private readonly showMenu: PageDeps['showMenu'];
   private phase: 'created' | 'shown' | 'removed' = 'created';
   private firstLoadEnded: () => void = () => {};
-  /** Resolves when the load of first show has ended, however it ended; it never rejects. */
+  /**
+   * The first load, the one of first show: resolves when it has ended, however it ended; it
+   * never rejects. The page hands it to the start, whose `firstPaint` follows it.
+   */
   readonly firstLoad: Promise<void> = new Promise((resolve) => {
     this.firstLoadEnded = resolve;
-  });
-  private firstReadingEnded: () => void = () => {};
-  /**
-   * Resolves once the reading of the load of first show is in the state, or has failed (its
-   * history may still be on its way), or that load has ended otherwise; it never rejects.
-   */
-  readonly firstReading: Promise<void> = new Promise((resolve) => {
-    this.firstReadingEnded = resolve;
   });
   private unsubscribe: (() => void) | undefined = undefined;
   /**
@@ -225,8 +214,6 @@ export class _TemperaturePageState implements ReactiveController {
       this.reading = reading;
       this.errorMessage = undefined;
       this._changed();
-      // Before the history's wait; every other way out of the load reports it in `finally`.
-      this.firstReadingEnded();
       this.widget.readingLoaded(reading);
       if (reading.deviceId === undefined) return;
       try {
@@ -239,7 +226,6 @@ export class _TemperaturePageState implements ReactiveController {
         if (!(error instanceof TemperatureException)) throw error;
       }
     } finally {
-      this.firstReadingEnded();
       if (this._shown) {
         this.loading = false;
         this._changed();

@@ -138,15 +138,15 @@ describe('start-up inside the Android shell', () => {
     expect(native.opened).toEqual([`${SERVER_URL}/teplota/api.php`]);
 
     native.release();
-    const { takeFirstLoad } = await started;
-    const firstLoad = takeFirstLoad();
-    if (!firstLoad) throw new Error('start-up sent no first load');
+    const { takeFirstRequests } = await started;
+    const first = takeFirstRequests();
+    if (!first) throw new Error('start-up sent no first requests');
     // Taken once: a page put back later starts over.
-    expect(takeFirstLoad()).toBeUndefined();
-    const answer = await firstLoad.answer;
-    expect(answer.status).toBe(200);
+    expect(takeFirstRequests()).toBeUndefined();
+    const reading = await first.reading;
+    expect(reading.ok && reading.reading.deviceId).toBe('esp32-dvur-01');
     // The device's history follows on the same client, and nothing else was asked for.
-    const history = await firstLoad.history;
+    const history = await first.history;
     expect(history?.deviceId).toBe('esp32-dvur-01');
     await history?.answer;
     expect(native.opened).toHaveLength(2);

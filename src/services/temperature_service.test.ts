@@ -1,23 +1,19 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
 import { untilInFlight } from '../../tests/in_flight';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
-  FETCH_TIMEOUT_MS,
-  type FirstLoad,
   formatAge,
   HISTORY_MAX_BYTES,
-  HISTORY_TIMEOUT_MS,
   HistoryPoint,
   MAX_LOCATION_CHARS,
   MSG_SERVER_ERROR,
   newestIndexes,
   READING_MAX_BYTES,
   SERVICE_MESSAGES,
-  startFirstLoad,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
@@ -50,14 +46,12 @@ afterEach(() => {
   sim.clearRequests();
 });
 
-function service(
-  options: TemperatureServiceLimits & { client?: HttpClient; firstLoad?: FirstLoad } = {},
-) {
-  const { client, firstLoad, ...limits } = options;
+function service(options: TemperatureServiceLimits & { client?: HttpClient } = {}) {
+  const { client, ...limits } = options;
   const created = new TemperatureService({
     baseUrl: sim.url,
     ...limits,
-    ...(firstLoad ? { firstLoad } : { client: client ?? new HttpClient(createFetchTransport()) }),
+    client: client ?? new HttpClient(createFetchTransport()),
   });
   services.push(created);
   return created;
@@ -237,8 +231,21 @@ describe('fetch', () => {
     );
   });
 
-  it('keeps its time-outs as constants', () => {
-    expect([FETCH_TIMEOUT_MS, HISTORY_TIMEOUT_MS]).toEqual([10_000, 12_000]);
+  it('gives the reading 10 s and the history 12 s, each under its cap, unless told otherwise', async () => {
+    const client = new HttpClient(createFetchTransport());
+    const get = vi.spyOn(client, 'get');
+    const defaults = service({ client });
+    await defaults.fetch();
+    await defaults.fetchHistory(DEVICE_ID);
+    const limited = service({ client, fetchTimeoutMs: 150, historyTimeoutMs: 250 });
+    await limited.fetch();
+    await limited.fetchHistory(DEVICE_ID);
+    expect(get.mock.calls.map(([url, ms, cap]) => [new URL(url).pathname, ms, cap])).toEqual([
+      ['/teplota/api.php', 10_000, READING_MAX_BYTES],
+      ['/devices/api.php', 12_000, HISTORY_MAX_BYTES],
+      ['/teplota/api.php', 150, READING_MAX_BYTES],
+      ['/devices/api.php', 250, HISTORY_MAX_BYTES],
+    ]);
   });
 });
 
@@ -889,57 +896,5 @@ describe('the owned client', () => {
     expect(owned.client).toBe(client);
     owned.dispose();
     expect(client.closed).toBe(true);
-  });
-});
-
-describe('the first load, sent before the page exists', () => {
-  const paths = () => sim.requests.map((request) => request.path);
-
-  it('asks for the history of the device the reading names, and the service takes both', async () => {
-    const client = new HttpClient(createFetchTransport());
-    const first = startFirstLoad(client, sim.url);
-    expect((await first.history)?.deviceId).toBe(DEVICE_ID);
-    const taking = service({ firstLoad: first });
-    const reading = await taking.fetch();
-    const history = await taking.fetchHistory(DEVICE_ID);
-    expect(reading.deviceId).toBe(DEVICE_ID);
-    expect(history.isEmpty).toBe(false);
-    expect(paths()).toEqual(['/teplota/api.php', '/devices/api.php']);
-  });
-
-  it('asks anew for another device than the one it asked for', async () => {
-    const client = new HttpClient(createFetchTransport());
-    const first = startFirstLoad(client, sim.url);
-    const taking = service({ firstLoad: first });
-    await taking.fetch();
-    await taking.fetchHistory('another-sensor');
-    expect(sim.requests.map((request) => new URLSearchParams(request.search).get('id'))).toEqual([
-      null,
-      DEVICE_ID,
-      'another-sensor',
-    ]);
-  });
-
-  it.each<[string, Scenario]>([
-    ['a failed reading', { reading: 'status-500' }],
-    ['a reading that makes no sense', { rawReading: { body: '{"temperature": "warm"}' } }],
-    ['a reading without a device', { rawReading: { body: '{"temperature": 3.5, "age_s": 60}' } }],
-  ])('sends no history request after %s', async (_, scenario) => {
-    sim.setScenario(scenario);
-    const client = new HttpClient(createFetchTransport());
-    const first = startFirstLoad(client, sim.url);
-    expect(await first.history).toBeUndefined();
-    service({ client }).dispose();
-    expect(paths()).toEqual(['/teplota/api.php']);
-  });
-
-  it('gives no history and no failure when the client closes before the reading is in', async () => {
-    sim.setScenario({ reading: 'slow', slowMs: 5_000 });
-    const client = new HttpClient(createFetchTransport());
-    const first = startFirstLoad(client, sim.url);
-    client.close();
-    expect(await first.history).toBeUndefined();
-    const taking = service({ firstLoad: first });
-    expect(await failure(taking.fetch())).toBe(NO_ANSWER);
   });
 });

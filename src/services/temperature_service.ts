@@ -240,22 +240,117 @@ export interface TemperatureServiceLimits {
   fetchTimeoutMs?: number;
   /** Limit for the history's whole exchange; `HISTORY_TIMEOUT_MS` by default. */
   historyTimeoutMs?: number;
-  /** The local clock that decides where today begins. */
+  /** The local clock: it decides where today begins, and dates each reading's answer. */
   now?: () => Date;
 }
 
 /**
- * A new service owns `client` from then on. Given `firstLoad` instead, it owns the client that
- * load's requests travel on, and takes their answers over: the first `fetch` takes the
- * reading's, the first `fetchHistory` the history's when it asks for the same device.
+ * Why an answer of the reading endpoint gave no reading. The last three are the widget's
+ * `WidgetLogic.FailureKind`s, in the case table's words; `noAnswer` is an exchange that failed.
  */
-export type TemperatureServiceOptions = TemperatureServiceLimits &
-  ({ client: HttpClient; firstLoad?: undefined } | { firstLoad: FirstLoad; client?: undefined });
+export type ReadingFailureKind = 'noAnswer' | 'notRegistered' | 'serverError' | 'nonsense';
+
+/** What an answer of the reading endpoint says: a reading, or why there is none. */
+export type ReadingAnswer =
+  | {
+      readonly ok: true;
+      readonly reading: TemperatureReading;
+      /** When the measurement was taken, as the answer's age tells it; undefined without one. */
+      readonly measuredAt: Date | undefined;
+    }
+  | {
+      readonly ok: false;
+      readonly kind: ReadingFailureKind;
+      /** The finished text the page shows, as `TemperatureException`'s. */
+      readonly message: string;
+    };
+
+const NO_ANSWER: ReadingAnswer = { ok: false, kind: 'noAnswer', message: MSG_NO_ANSWER };
+const NOT_REGISTERED: ReadingAnswer = {
+  ok: false,
+  kind: 'notRegistered',
+  message: MSG_NOT_REGISTERED,
+};
+const READING_NONSENSE: ReadingAnswer = {
+  ok: false,
+  kind: 'nonsense',
+  message: MSG_READING_NONSENSE,
+};
+
+/**
+ * The reading endpoint's answer as the app reads it, pure: 503 is a sensor the server does not
+ * know (whatever the body), any other status but 200 a server error, and a 200 whose body is no
+ * UTF-8 JSON object of the expected types (`TemperatureReading.fromJson`) makes no sense. `bytes`
+ * is the whole body, or undefined when it was cut off at its cap; more than
+ * `READING_MAX_BYTES` makes no sense either. `now` is when the answer came, which dates the
+ * measurement. The widget's `WidgetLogic.parse(status, body, now)` is its twin, and one case
+ * table (tests/cases/reading_cases.json) pins both.
+ */
+export function readingFromAnswer(
+  status: number,
+  bytes: Uint8Array | undefined,
+  now: Date,
+): ReadingAnswer {
+  if (status === 503) return NOT_REGISTERED;
+  if (status !== 200) {
+    return { ok: false, kind: 'serverError', message: `${MSG_SERVER_ERROR} ${status}` };
+  }
+  if (bytes === undefined || bytes.length > READING_MAX_BYTES) return READING_NONSENSE;
+  let reading: TemperatureReading;
+  try {
+    reading = TemperatureReading.fromJson(parseJsonObject(bytes));
+  } catch {
+    return READING_NONSENSE;
+  }
+  const measuredAt =
+    reading.ageSeconds === undefined
+      ? undefined
+      : new Date(now.getTime() - reading.ageSeconds * 1000);
+  return { ok: true, reading, measuredAt };
+}
+
+/**
+ * The answer of the reading request `request`, decoded by `readingFromAnswer` once it has come
+ * (`now` is read then). An exchange that failed is `noAnswer`; a body cut off at its cap still
+ * has its status, which decides first. Never rejects.
+ */
+export function readingFromRequest(
+  request: Promise<HttpResponse>,
+  now: () => Date = () => new Date(),
+): Promise<ReadingAnswer> {
+  return request.then(
+    ({ status, bytes }) => readingFromAnswer(status, bytes, now()),
+    (error: unknown) => {
+      const cutStatus = tooLargeStatus(error);
+      return cutStatus === undefined ? NO_ANSWER : readingFromAnswer(cutStatus, undefined, now());
+    },
+  );
+}
 
 /** A history request already under way, and the device it asks for. */
 export interface FirstHistory {
   readonly deviceId: string;
   readonly answer: Promise<HttpResponse>;
+}
+
+/**
+ * The answers of the start's first requests (startup.ts), sent on the service's client before
+ * the service existed: the reading's, decoded, and the history's of the device it names.
+ * Neither rejects.
+ */
+export interface FirstAnswers {
+  readonly reading: Promise<ReadingAnswer>;
+  readonly history: Promise<FirstHistory | undefined>;
+}
+
+/**
+ * A new service owns `client` from then on. Given `firstAnswers` too (sent on that client), it
+ * takes them over: the first `fetch` takes the reading's, the first `fetchHistory` the
+ * history's when it asks for the same device.
+ */
+export interface TemperatureServiceOptions extends TemperatureServiceLimits {
+  client: HttpClient;
+  firstAnswers?: FirstAnswers;
 }
 
 /** Sends the reading request on `client`, with the reading's time-out and size limit. */
@@ -284,52 +379,6 @@ export function requestHistory(
   return client.get(url, timeoutMs, HISTORY_MAX_BYTES);
 }
 
-/**
- * The device the reading answer `response` names, or undefined when it is not a good reading
- * with one: then the page asks for no history either.
- */
-export function deviceOfReading(response: HttpResponse): string | undefined {
-  if (response.status !== 200 || response.bytes === undefined) return undefined;
-  try {
-    return TemperatureReading.fromJson(parseJsonObject(response.bytes)).deviceId;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The first load's requests, sent on `client` before the page exists; see `startFirstLoad`. */
-export interface FirstLoad {
-  readonly client: HttpClient;
-  /** The reading's answer. */
-  readonly answer: Promise<HttpResponse>;
-  /**
-   * The history of the reading's device, asked for as soon as the reading is in, whatever the
-   * interface is doing meanwhile; undefined when the reading names none (or failed).
-   */
-  readonly history: Promise<FirstHistory | undefined>;
-}
-
-/**
- * Sends the reading request on `client` and, as soon as a good reading naming a device is in,
- * that device's history request: the two the page's first load makes, one after the other,
- * without waiting for the page. Neither promise is anybody's failure until a service takes the
- * load over (`firstLoad`), and `history` never rejects.
- */
-export function startFirstLoad(client: HttpClient, baseUrl: string = SERVER_URL): FirstLoad {
-  const answer = requestReading(client, baseUrl);
-  const history = answer.then(
-    (response): FirstHistory | undefined => {
-      const deviceId = deviceOfReading(response);
-      if (deviceId === undefined) return undefined;
-      const historyAnswer = requestHistory(client, deviceId, baseUrl);
-      historyAnswer.catch(() => {});
-      return { deviceId, answer: historyAnswer };
-    },
-    () => undefined,
-  );
-  return { client, answer, history };
-}
-
 /** The app's client of the measurement server: the current reading and the day history. */
 export class TemperatureService {
   readonly client: HttpClient;
@@ -337,49 +386,34 @@ export class TemperatureService {
   private readonly fetchTimeoutMs: number;
   private readonly historyTimeoutMs: number;
   private readonly now: () => Date;
-  private firstReading: Promise<HttpResponse> | undefined;
+  private firstReadingAnswer: Promise<ReadingAnswer> | undefined;
   private firstHistory: Promise<FirstHistory | undefined> | undefined;
 
   constructor(options: TemperatureServiceOptions) {
-    this.client = options.firstLoad ? options.firstLoad.client : options.client;
+    this.client = options.client;
     this.baseUrl = (options.baseUrl ?? SERVER_URL).replace(/\/+$/, '');
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? FETCH_TIMEOUT_MS;
     this.historyTimeoutMs = options.historyTimeoutMs ?? HISTORY_TIMEOUT_MS;
     this.now = options.now ?? (() => new Date());
-    this.firstReading = options.firstLoad?.answer;
-    this.firstHistory = options.firstLoad?.history;
+    this.firstReadingAnswer = options.firstAnswers?.reading;
+    this.firstHistory = options.firstAnswers?.history;
   }
 
   /**
-   * The sensor's current reading. Fails only with `TemperatureException`: "Server neodpovídá"
-   * when no whole answer came in time (or the service is disposed), a message of its own for
-   * 503 (the sensor is not registered) and for every other status but 200, and "Odpověď
-   * serveru nedává smysl" for a body that is not a UTF-8 JSON object of the expected types,
-   * or one larger than `READING_MAX_BYTES`.
+   * The sensor's current reading, as `readingFromAnswer` reads the answer; the first call takes
+   * the first answers' reading when the service was given them. Fails only with
+   * `TemperatureException`: "Server neodpovídá" when no whole answer came in time (or the
+   * service is disposed), a message of its own for 503 (the sensor is not registered) and for
+   * every other status but 200, and "Odpověď serveru nedává smysl" for a body that is not a
+   * UTF-8 JSON object of the expected types, or one larger than `READING_MAX_BYTES`.
    */
   async fetch(): Promise<TemperatureReading> {
-    let status: number;
-    let bytes: Uint8Array | undefined;
-    const underWay = this.firstReading;
-    this.firstReading = undefined;
-    try {
-      ({ status, bytes } = await (underWay ??
-        requestReading(this.client, this.baseUrl, this.fetchTimeoutMs)));
-    } catch (error) {
-      // An oversized body was cut off unread: the status it came with still decides.
-      const cutStatus = tooLargeStatus(error);
-      if (cutStatus === undefined) throw new TemperatureException(MSG_NO_ANSWER);
-      status = cutStatus;
-    }
-    // 503 is how the server says it does not know the sensor, whatever the body.
-    if (status === 503) throw new TemperatureException(MSG_NOT_REGISTERED);
-    if (status !== 200) throw new TemperatureException(`${MSG_SERVER_ERROR} ${status}`);
-    try {
-      if (bytes === undefined) throw new RejectedValue('the body is too large');
-      return TemperatureReading.fromJson(parseJsonObject(bytes));
-    } catch {
-      throw new TemperatureException(MSG_READING_NONSENSE);
-    }
+    const underWay = this.firstReadingAnswer;
+    this.firstReadingAnswer = undefined;
+    const answer = await (underWay ??
+      readingFromRequest(requestReading(this.client, this.baseUrl, this.fetchTimeoutMs), this.now));
+    if (!answer.ok) throw new TemperatureException(answer.message);
+    return answer.reading;
   }
 
   /**

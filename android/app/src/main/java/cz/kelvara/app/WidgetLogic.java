@@ -101,6 +101,7 @@ public final class WidgetLogic {
     /**
      * The answer of the reading endpoint as a reading, or the failure the app would report.
      * {@code body} is what arrived, at most {@link #MAX_BODY_BYTES} + 1 bytes (more fails).
+     * The app's twin is {@code readingFromAnswer(status, bytes, now)} in temperature_service.ts.
      */
     public static Reading parse(int status, byte[] body, long nowSeconds) throws ReadFailure {
         if (status == 503) throw new ReadFailure(FailureKind.NOT_REGISTERED, AppConstants.MSG_NOT_REGISTERED);
