@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getOnce, roundTrip } from '../tests/in_flight';
+import { getOnce, roundTrip, until } from '../tests/in_flight';
 import { DAY_LEVELS, NOISE_AMPLITUDE } from './data.js';
 import { parseScenarioText } from './scenario.js';
 import { apkChunks, DEVICE_ID, isLoopback, startSimulator } from './simulator.js';
@@ -27,19 +27,6 @@ function fakeDelays() {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/**
- * Until `holds()`, looked at once a turn of the event loop; fails after 2 s. Not `expect.poll`,
- * which moves a fake clock on while it waits.
- * @param {() => boolean} holds
- */
-async function until(holds) {
-  const limit = performance.now() + 2_000;
-  while (!holds()) {
-    if (performance.now() > limit) throw new Error('Not within 2 s');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /**
  * Whether `pending` has settled by now: after a round trip to `of`, which the simulator

@@ -39,3 +39,15 @@ export function getOnce(url: string): Promise<{ status: number; body: Buffer }> 
 export async function roundTrip(sim: { readonly url: string }): Promise<void> {
   await getOnce(`${sim.url}/__round-trip`);
 }
+
+/**
+ * Until `holds()`, looked at once a turn of the event loop; fails after 2 s. For a fake clock:
+ * `expect.poll` moves a fake clock on while it waits.
+ */
+export async function until(holds: () => boolean): Promise<void> {
+  const limit = performance.now() + 2_000;
+  while (!holds()) {
+    if (performance.now() > limit) throw new Error('Not within 2 s');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
