@@ -33,6 +33,9 @@ export default defineConfig((env) =>
             include: ['tests/browser/**/*.test.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
+            // A poll waits for what a page does, and a page at KELVARA_TEST_CPU=4 on a busy
+            // machine takes longer than the 1 s default for a frame or an answer.
+            expect: { poll: { timeout: 10_000 } },
             // Each file starts its own simulator, dev server and Chromium.
             pool: 'forks',
             maxWorkers: 4,

@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { untilInFlight } from '../tests/in_flight';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getOnce, roundTrip, until } from '../tests/in_flight';
 import { DAY_LEVELS, NOISE_AMPLITUDE } from './data.js';
 import { parseScenarioText } from './scenario.js';
 import { apkChunks, DEVICE_ID, isLoopback, startSimulator } from './simulator.js';
@@ -16,6 +16,37 @@ let sim;
 simulatorForTests((started) => {
   sim = started;
 });
+
+/**
+ * Puts the simulator's delays on Vitest's fake clock, which the test then moves on by hand;
+ * the sockets stay real (requests through `getOnce`). Back to real timers after each test.
+ */
+function fakeDelays() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/**
+ * Whether `pending` has settled by now: after a round trip to `of`, which the simulator
+ * answers at once, so an answer it wrote before has been read.
+ * @param {Promise<unknown>} pending
+ * @param {{ url: string }} of
+ */
+async function settledBy(pending, of = sim) {
+  let settled = false;
+  pending.then(
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
+  );
+  await roundTrip(of);
+  return settled;
+}
 
 /** @param {string} path */
 async function getJson(path) {
@@ -183,34 +214,38 @@ describe('reading and history', () => {
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0x7b, 0xff, 0x7d]);
 
     sim.setScenario({ rawHistory: { body: '{"rows": 5}', delayMs: 150 } });
-    const started = Date.now();
-    expect(await getJson(HISTORY)).toMatchObject({ status: 200, body: { rows: 5 } });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    fakeDelays();
+    const delayed = getOnce(sim.url + HISTORY);
+    await until(() => sim.stats.inFlight === 1);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(await settledBy(delayed)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const { status, body } = await delayed;
+    expect({ status, body: JSON.parse(body.toString()) }).toEqual({
+      status: 200,
+      body: { rows: 5 },
+    });
   });
 
   it('holds the JSON endpoints back by the latency, while files and the APK come first', async () => {
     sim.setScenario({ latencyMs: 150, apkBytes: 1000 });
+    fakeDelays();
     /** @type {string[]} */
     const order = [];
-    const timed = async (/** @type {string} */ path) => {
-      const started = Date.now();
-      const response = await fetch(sim.url + path);
-      await response.arrayBuffer();
+    const fetched = async (/** @type {string} */ path) => {
+      const { status } = await getOnce(sim.url + path);
       order.push(path);
-      return { status: response.status, ms: Date.now() - started };
+      return status;
     };
-    const json = ['/teplota/api.php', HISTORY, '/download/latest.php'];
-    const [reading, history, release, page, apk] = await Promise.all([
-      ...json.map(timed),
-      timed('/'),
-      timed('/download/kelvara.apk'),
-    ]);
-    for (const answer of [reading, history, release]) {
-      expect(answer).toMatchObject({ status: 200 });
-      expect(answer?.ms).toBeGreaterThanOrEqual(140);
-    }
-    expect([page?.status, apk?.status]).toEqual([200, 200]);
-    expect(order.slice(0, 2).sort()).toEqual(['/', '/download/kelvara.apk']);
+    const json = Promise.all(['/teplota/api.php', HISTORY, '/download/latest.php'].map(fetched));
+    // The page and the APK come without the clock moving at all.
+    expect(await Promise.all([fetched('/'), fetched('/download/kelvara.apk')])).toEqual([200, 200]);
+    expect(order.sort()).toEqual(['/', '/download/kelvara.apk']);
+    await until(() => sim.stats.inFlight === 3);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(await settledBy(json)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await json).toEqual([200, 200, 200]);
   });
 });
 
@@ -290,10 +325,14 @@ describe('release and APK', () => {
     expect((await fetch(`${sim.url}/download/kelvara.apk`)).status).toBe(404);
 
     sim.setScenario({ apk: 'slow', apkBytes: 64 * 1024, apkSlowMs: 400 });
-    const started = Date.now();
-    const slow = await fetch(`${sim.url}/download/kelvara.apk`);
-    expect((await slow.arrayBuffer()).byteLength).toBe(64 * 1024);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    fakeDelays();
+    const slow = getOnce(`${sim.url}/download/kelvara.apk`);
+    // Four chunks of 16 KiB, a quarter of the time apart: the last, and the end, at 300 ms.
+    await until(() => sim.stats.downloadsInFlight === 1);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(await settledBy(slow)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await slow).body.byteLength).toBe(64 * 1024);
   });
 });
 
@@ -378,15 +417,15 @@ describe('control, logging and housekeeping', () => {
 
   it('cuts a held-back answer at once when closed', async () => {
     const own = await startSimulator({ scenario: { reading: 'slow', slowMs: 60_000 } });
-    const pending = fetch(`${own.url}/teplota/api.php`).then(
+    // The hold is on a clock that stands still: only the close can end the answer.
+    fakeDelays();
+    const pending = getOnce(`${own.url}/teplota/api.php`).then(
       () => 'answered',
       () => 'failed',
     );
-    await untilInFlight(own);
-    const started = Date.now();
+    await until(() => own.stats.inFlight === 1);
     await own.close();
     expect(await pending).toBe('failed');
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it('reads its start-up scenario from the environment when given none', async () => {

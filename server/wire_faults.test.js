@@ -1,7 +1,8 @@
 // @ts-check
 // The answers that break on the wire: what a client actually receives from each of them.
 import { request } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { roundTrip, until } from '../tests/in_flight';
 import { startSimulator } from './simulator.js';
 import { HISTORY, simulatorForTests } from './test_simulator.js';
 
@@ -10,31 +11,35 @@ let sim;
 simulatorForTests((started) => {
   sim = started;
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /**
- * One GET with Node's own client, reporting what arrived and how the exchange ended.
+ * One GET with Node's own client, on a connection of its own, reporting what arrived and how
+ * the exchange ended; `progress` follows the status and the bytes as they come.
  * @param {string} path
  * @param {number} [giveUpMs]
- * @returns {Promise<{ status: number, declared: number, received: number, end: string, stamps: number[] }>}
+ * @param {{ status: number, received: number }} [progress]
+ * @returns {Promise<{ status: number, declared: number, received: number, end: string }>}
  */
-function get(path, giveUpMs = 5000) {
+function get(path, giveUpMs = 5000, progress = { status: 0, received: 0 }) {
   return new Promise((resolve, reject) => {
-    const req = request(sim.url + path, (res) => {
+    const req = request(sim.url + path, { agent: false }, (res) => {
       const declared = Number(res.headers['content-length'] ?? -1);
       let received = 0;
-      /** @type {number[]} */
-      const stamps = [];
+      progress.status = res.statusCode ?? 0;
       const timer = setTimeout(() => {
         req.destroy();
-        resolve({ status: res.statusCode ?? 0, declared, received, end: 'gave-up', stamps });
+        resolve({ status: res.statusCode ?? 0, declared, received, end: 'gave-up' });
       }, giveUpMs);
       res.on('data', (/** @type {Buffer} */ chunk) => {
         received += chunk.length;
-        stamps.push(Date.now());
+        progress.received = received;
       });
       const done = (/** @type {string} */ end) => {
         clearTimeout(timer);
-        resolve({ status: res.statusCode ?? 0, declared, received, end, stamps });
+        resolve({ status: res.statusCode ?? 0, declared, received, end });
       };
       res.on('end', () => done('end'));
       res.on('aborted', () => done('aborted'));
@@ -53,16 +58,25 @@ describe.each([
 ])('%s broken on the wire', (_name, path, mode) => {
   it('drips the body one byte per dripMs', async () => {
     sim.setScenario({ ...mode('drip'), dripMs: 40 });
-    const answer = await get(path, 600);
+    // The pauses, and the client's patience, on a fake clock that the test moves on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const progress = { status: 0, received: 0 };
+    const exchange = get(path, 200, progress);
+    await until(() => progress.status !== 0);
+    for (let byte = 1; byte <= 4; byte++) {
+      await vi.advanceTimersByTimeAsync(39);
+      await roundTrip(sim);
+      expect(progress.received).toBe(byte - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => progress.received >= byte);
+      expect(progress.received).toBe(byte);
+    }
+    // The client gives up at 200 ms, long before the body's end.
+    await vi.advanceTimersByTimeAsync(40);
+    const answer = await exchange;
     expect(answer.status).toBe(200);
     expect(answer.end).toBe('gave-up');
-    expect(answer.received).toBeGreaterThan(3);
     expect(answer.received).toBeLessThan(answer.declared);
-    // One byte per pause: the first bytes cannot have come in one burst.
-    const stamps = answer.stamps;
-    expect((stamps.at(-1) ?? 0) - (stamps[0] ?? 0)).toBeGreaterThanOrEqual(
-      30 * (stamps.length - 2),
-    );
   });
 
   it('resets the connection halfway through the body', async () => {

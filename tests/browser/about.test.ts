@@ -1,42 +1,26 @@
 // The about dialog in Chromium: opened on its own through a fixture page whose host channel and
 // app info the test settles by hand, and once through the real page's menu.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEXT } from '../../src/pages/views/text';
 import { ABOUT_CLOSE, OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
 import { nth } from '../checked';
 import { spaced } from '../spaces';
-import {
-  type Harness,
-  nextTask,
-  screenshotPath,
-  startHarness,
-  waitAboutPresented,
-} from './harness';
+import { nextTask, screenshotPath, useHarness, waitAboutPresented } from './harness';
 
 const AMBER = 0xffffb454;
 const ICE = 0xff5cc8ff;
 const MESSAGE = OPEN_FAILED_MESSAGE;
 
-let harness: Harness;
+const { h, phone } = useHarness();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 const fixture = <T>(fn: (f: Window['aboutFixture']) => T) =>
   page.evaluate(`(${fn.toString()})(window.aboutFixture)`) as Promise<Awaited<T>>;
 
 async function openFixture(color = AMBER, webUrl: string | null = 'https://www.example.org') {
-  await page.goto(`${harness.appUrl}tests/browser/fixtures/about.html`);
+  await page.goto(`${h.appUrl}tests/browser/fixtures/about.html`);
   await page.waitForFunction(() => 'aboutFixture' in window);
   await page.evaluate(([c, w]) => window.aboutFixture.open(c as number, w as string | null), [
     color,
@@ -64,7 +48,7 @@ const dialogGone = () =>
 
 describe('about dialog', () => {
   beforeEach(async () => {
-    ({ context, page } = await harness.newPhone());
+    ({ context, page } = await phone());
   });
 
   it('shows its texts in the colour it was opened with, the version once known', async () => {
@@ -131,7 +115,7 @@ describe('about dialog', () => {
     expect(await version.evaluate((el) => el.textContent)).toBe(' ');
     // Without a setting of its own the button names the app's web site (the simulator here).
     expect(await page.locator('kelvara-about-dialog .about-web').textContent()).toContain(
-      new URL(harness.sim.url).hostname,
+      new URL(h.sim.url).hostname,
     );
     await page.screenshot({ path: screenshotPath('about-ice-no-version') });
   });
@@ -165,17 +149,18 @@ describe('about dialog', () => {
       const toast = page.locator('ion-toast');
       expect(await toast.evaluate((t) => t.shadowRoot?.textContent?.trim())).toBe(MESSAGE);
       expect(await toast.evaluate((t) => (t as HTMLIonToastElement).position)).toBe('bottom');
-      // The message goes 4 s after it appeared.
+      // The message goes 4 s after it appeared. The page clock flows until then (Ionic's
+      // rendering runs on its frames); from there on it stands still between the steps, so
+      // a busy machine's real time does not count as the message's.
       await expect
         .poll(() => fixture((f) => f.toasts.some((t) => t.type === 'ionToastDidPresent')))
         .toBe(true);
-      await page.clock.runFor(3_900);
+      const presentedAt = await fixture((f) => f.toasts[0]?.at ?? Number.NaN);
+      await page.clock.pauseAt(presentedAt + 3_900);
       expect(await fixture((f) => f.toasts.map((t) => t.type))).toEqual(['ionToastDidPresent']);
       await page.clock.runFor(200);
       const times = await fixture((f) => f.toasts.map((t) => t.at));
       expect(times).toHaveLength(2);
-      // The page clock also flows in real time between the steps above, so a busy machine adds
-      // a few milliseconds; the two steps already bound the time from 3.9 to 4.1 s.
       expect(nth(times, 1) - nth(times, 0)).toBeGreaterThanOrEqual(4_000);
       expect(nth(times, 1) - nth(times, 0)).toBeLessThan(4_100);
     }
@@ -257,16 +242,13 @@ describe('about dialog', () => {
 
 describe('about dialog from the page menu', () => {
   beforeEach(async () => {
-    ({ context, page } = await harness.newPhone());
-  });
-  afterEach(() => {
-    harness.sim.resetScenario();
+    ({ context, page } = await phone());
   });
 
   it('opens in the accent colour of the moment and keeps it through a reload', async () => {
     // 24 °C is in the amber band.
-    harness.sim.setScenario({ temperature: 24 });
-    await page.goto(harness.appUrl);
+    h.sim.setScenario({ temperature: 24 });
+    await page.goto(h.appUrl);
     await page.getByText('24.0').first().waitFor();
     await page.getByRole('button', { name: TEXT.more }).click();
     await page.getByText(/O\saplikaci/).click();
@@ -280,7 +262,7 @@ describe('about dialog from the page menu', () => {
     expect(await nameColor()).toBe('rgb(255, 180, 84)');
 
     // A reload on the return to the foreground turns the page ice blue; the dialog stays amber.
-    harness.sim.setScenario({ temperature: -3 });
+    h.sim.setScenario({ temperature: -3 });
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByText('-3.0').first().waitFor({ state: 'attached' });
     expect(await nameColor()).toBe('rgb(255, 180, 84)');
@@ -292,7 +274,7 @@ describe('about dialog from the page menu', () => {
       page.click('kelvara-about-dialog .about-web'),
     ]);
     await tab.waitForLoadState();
-    expect(tab.url()).toBe(`${harness.sim.url}/?utm_source=corvela`);
+    expect(tab.url()).toBe(`${h.sim.url}/?utm_source=corvela`);
     await tab.close();
     await nextTask(page);
     expect(await toastElements()).toBe(0);

@@ -9,7 +9,13 @@ import { MSG_SERVER_ERROR } from '../../src/services/temperature_service';
 import { OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
 import { spaced } from '../spaces';
 import { axeViolations } from './axe';
-import { screenshotPath, useHarness, waitAboutPresented } from './harness';
+import {
+  screenshotPath,
+  useHarness,
+  waitAboutPresented,
+  waitMenuPresented,
+  waitPresented,
+} from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // Five minutes after a sample, so the age is known exactly.
@@ -120,14 +126,6 @@ async function expectNoViolations(page: Page): Promise<void> {
 
 const aboutModal = (page: Page): Locator => page.locator('ion-modal.kelvara-about-modal');
 
-async function waitMenuPresented(page: Page): Promise<void> {
-  await page.locator('ion-popover.kv-menu-popover .kv-menu-item').waitFor();
-  await page.waitForFunction(() => {
-    const popover = document.querySelector('ion-popover.kv-menu-popover');
-    return !!popover && !popover.classList.contains('overlay-hidden');
-  });
-}
-
 describe('axe finds nothing', () => {
   it('while loading, then in the reading with the stale warning and an update offered', async () => {
     h.sim.setScenario({
@@ -144,8 +142,9 @@ describe('axe finds nothing', () => {
 
     await page.locator('.kv-figure').waitFor({ timeout: 10_000 });
     await page.locator('.kv-update').waitFor();
+    // The announcer's code comes in after the first load: the warning is said once it is there.
+    await expect.poll(() => live(page)).toEqual({ polite: STALE, urgent: '' });
     await expectNoViolations(page);
-    expect(await live(page)).toEqual({ polite: STALE, urgent: '' });
   });
 
   it('in the error state without a reading, and with the red banner under one', async () => {
@@ -153,8 +152,8 @@ describe('axe finds nothing', () => {
     const { page } = await phone();
     await page.goto(h.appUrl);
     await page.locator('.kv-error-state').waitFor();
+    await expect.poll(() => live(page)).toEqual({ polite: '', urgent: `${MSG_SERVER_ERROR} 500` });
     await expectNoViolations(page);
-    expect(await live(page)).toEqual({ polite: '', urgent: `${MSG_SERVER_ERROR} 500` });
 
     h.sim.setScenario({ reading: 'ok' });
     await page.locator('.kv-retry').click();
@@ -165,7 +164,8 @@ describe('axe finds nothing', () => {
     const banner = page.locator('.kv-error-banner');
     await banner.waitFor();
     await expectNoViolations(page);
-    expect((await live(page)).urgent).toBe(await banner.innerText());
+    const bannerText = await banner.innerText();
+    await expect.poll(async () => (await live(page)).urgent).toBe(bannerText);
   });
 
   it('with the menu open and with the about dialog open, the page behind it inert', async () => {
@@ -201,7 +201,7 @@ describe('axe finds nothing', () => {
     await page.locator('.kv-install').click();
     await page.locator('.kv-update-error').waitFor();
     await expectNoViolations(page);
-    expect((await live(page)).urgent).toBe(UPDATE_FAILED);
+    await expect.poll(async () => (await live(page)).urgent).toBe(UPDATE_FAILED);
   });
 });
 
@@ -302,7 +302,7 @@ describe('by keyboard alone', () => {
       expect(afterTab).toMatchObject({ role: 'menuitem', label: 'O aplikaci' });
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.kv-menu-popover').waitFor({ state: 'detached' });
-    expect(await focused(page)).toMatchObject({ label: TEXT.more });
+    await expect.poll(() => focused(page)).toMatchObject({ label: TEXT.more });
 
     // The about dialog from the menu; Escape closes it and the focus is back on the menu button.
     await page.keyboard.press('Enter');
@@ -320,7 +320,7 @@ describe('by keyboard alone', () => {
     expect(await page.locator('temperature-page').evaluate((el) => (el as HTMLElement).inert)).toBe(
       false,
     );
-    expect(await focused(page)).toMatchObject({ label: TEXT.more });
+    await expect.poll(() => focused(page)).toMatchObject({ label: TEXT.more });
 
     // On to the install button and the chart behind it.
     await page.keyboard.press('Tab');
@@ -465,12 +465,12 @@ describe('on small screens and with less motion', () => {
     });
     await page.locator('.kv-menu-item').click();
     await waitAboutPresented(page);
-    const opacities = await page.evaluate(
-      () => (window as unknown as { opacities: number[] }).opacities,
-    );
+    const opacities = () =>
+      page.evaluate(() => (window as unknown as { opacities: number[] }).opacities);
+    // The sampler sees the end value on its first frame after the dialog was presented.
+    await expect.poll(async () => (await opacities()).at(-1)).toBe(1);
     // Before it is presented the dialog waits hidden at its start value; a fade passes between.
-    expect(opacities.some((o) => o > 0.05 && o < 0.95)).toBe(fades);
-    expect(opacities.at(-1)).toBe(1);
+    expect((await opacities()).some((o) => o > 0.05 && o < 0.95)).toBe(fades);
   });
 });
 
@@ -535,6 +535,8 @@ describe('focus when things close or give way', () => {
     const toast = page.getByRole('status').filter({ hasText: OPEN_FAILED_MESSAGE });
     await toast.waitFor();
     expect(await toast.getAttribute('aria-live')).toBe('polite');
+    // Looked at once it has faded in: half-way its text and bar are mixed with the page behind.
+    await waitPresented(page, 'ion-toast.kelvara-about-toast');
     await expectNoViolations(page);
   });
 });

@@ -16,10 +16,12 @@ export interface AxeFinding {
 }
 
 /**
- * Runs axe over the whole document as it stands (overlays included) and gives its violations.
- * The script is evaluated once per document.
+ * Runs axe over the whole document (overlays included) and gives its violations, once what
+ * fades or ripples has come to rest: a colour half-way through a fade is not what stays on
+ * screen. The script is evaluated once per document.
  */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+  await waitAtRest(page);
   const present = await page.evaluate(() => 'axe' in window);
   if (!present) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
@@ -32,4 +34,19 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
       targets: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary ?? ''}`),
     }));
   });
+}
+
+/**
+ * Waits until no animation with an end is running anywhere in the document, shadow trees
+ * included: an overlay's entrance, a button's ripple. Endless ones (the busy ring) and moves
+ * alone (the progress bar's transform) change no colour and are left out.
+ */
+export async function waitAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      if (animation.playState !== 'running') return true;
+      if (animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) return true;
+      return animation instanceof CSSTransition && animation.transitionProperty === 'transform';
+    }),
+  );
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accent } from '../../src/theme';
 import { CAPTION_LAST_DAY, CAPTION_SINCE_MIDNIGHT, TOO_FEW } from '../../src/widgets/chart_summary';
-import { screenshotPath, useHarness, waitIdle } from './harness';
+import { screenshotPath, throttleCpu, useHarness, waitIdle } from './harness';
 
 // The simulated clock stands at 17:05 today, so the day's curve has an afternoon in it.
 const today = new Date();
@@ -281,6 +281,7 @@ describe('the canvas', () => {
       deviceScaleFactor: 3,
     });
     const page = await context.newPage();
+    await throttleCpu(page);
     await page.goto(`${h.appUrl}tests/browser/fixtures/chart.html`);
     await page.waitForFunction(() => window.chartFixture !== undefined);
     await page.evaluate((r) => window.chartFixture.show(r, true, 0xff3fe0d0), day);

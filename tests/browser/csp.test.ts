@@ -4,7 +4,7 @@
 // refresh. Not one violation may be reported, neither as an event nor on the console.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pullDown, useHarness, waitIdle } from './harness';
+import { pullDown, useHarness, waitAboutPresented, waitIdle, waitMenuPresented } from './harness';
 
 const { h, phone } = useHarness();
 
@@ -90,8 +90,10 @@ describe('the Content-Security-Policy', () => {
 
     // The menu and the about dialog.
     await page.locator('button.kv-more').click();
+    await waitMenuPresented(page);
     await page.locator('.kv-menu-item').click();
-    await page.locator('ion-modal.kelvara-about-modal').waitFor({ state: 'visible' });
+    // Everything the dialog's entrance does is over before the violations are read.
+    await waitAboutPresented(page);
 
     expect(await violations()).toEqual([]);
   });

@@ -6,8 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
 import { createCapacitorTempFiles } from '../../src/platform/capacitor_files';
 import { createCapacitorTransport } from '../../src/platform/capacitor_http';
@@ -18,15 +17,9 @@ import { downloadStatusMessage } from '../../src/services/update_service';
 import { nodeFilesystem, nodeHttpPlugin } from '../capacitor_fakes';
 import { nth } from '../checked';
 import { type DownloadOutcome, type DownloadRun, runDownload } from '../download_contract';
-import { type Harness, startHarness } from './harness';
+import { type Harness, useHarness } from './harness';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const { h, phone } = useHarness();
 
 const expectedApk = (length: number) => [...Buffer.concat([...apkChunks(length)])];
 
@@ -76,7 +69,6 @@ interface Platform {
 }
 
 let dir = '';
-let context: BrowserContext | undefined;
 const nodeDir = () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-download-'));
   return dir;
@@ -92,16 +84,13 @@ const PLATFORMS: Platform[] = [
     // Chromium drops chunks still queued in a stream that errors, so the prefix may be empty.
     keepsBytesBeforeCut: false,
     async setUp() {
-      let page: Page;
-      ({ context, page } = await harness.newPhone());
-      await page.goto(`${harness.appUrl}tests/browser/fixtures/files.html`);
+      const { page } = await phone();
+      await page.goto(`${h.appUrl}tests/browser/fixtures/files.html`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true');
       return (run) => page.evaluate((r) => window.filesFixture.download(r), run);
     },
-    async tearDown() {
-      await context?.close();
-      context = undefined;
-    },
+    // The phone is closed after each test with the others.
+    async tearDown() {},
   },
   {
     name: 'the Android adapters',
@@ -114,7 +103,7 @@ const PLATFORMS: Platform[] = [
           {
             client: new HttpClient(createCapacitorTransport(http)),
             tempFiles,
-            baseUrl: harness.sim.url,
+            baseUrl: h.sim.url,
             readBack: readNode,
           },
           run,
@@ -136,7 +125,7 @@ const PLATFORMS: Platform[] = [
           {
             client: new HttpClient(createFetchTransport()),
             tempFiles,
-            baseUrl: harness.sim.url,
+            baseUrl: h.sim.url,
             readBack: readNode,
           },
           run,
@@ -251,7 +240,6 @@ const CASES: {
 describe.each(PLATFORMS)('the download on $name', (platform) => {
   let download: (run: DownloadRun) => Promise<DownloadOutcome>;
   beforeEach(async () => {
-    harness.sim.resetScenario();
     download = await platform.setUp();
   });
   afterEach(async () => {
@@ -259,9 +247,9 @@ describe.each(PLATFORMS)('the download on $name', (platform) => {
   });
 
   it.each(CASES)('$name', async ({ scenario, run, check }) => {
-    harness.sim.setScenario(scenario);
+    h.sim.setScenario(scenario);
     check(await download(run), platform);
     // Whatever happened, the answer is not left open at the server.
-    await expect.poll(() => harness.sim.stats.downloadsInFlight, { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => h.sim.stats.downloadsInFlight, { timeout: 5_000 }).toBe(0);
   });
 });

@@ -4,20 +4,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../deferred';
-import { fenceRequest, pullDown, useHarness, waitIdle } from './harness';
+import { CPU_SLOWDOWN, fenceRequest, pullDown, throttleCpu, useHarness, waitIdle } from './harness';
 
 const { h, phone } = useHarness();
 
 const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
 
 /**
- * Opens the app at CPU ×4 with the refresher's module held back until the returned `release`
- * (or 10 s at most), and waits for the figure.
+ * Opens the app at CPU ×4 (or the slower pace the tests run at) with the refresher's module
+ * held back until the returned `release` (or 10 s at most), and waits for the figure.
  */
 async function openHeldBack(): Promise<{ page: Page; release: () => void }> {
   const { page } = await phone();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleCpu(page, Math.max(4, CPU_SLOWDOWN));
   const gate = deferred<void>();
   const cap = setTimeout(gate.resolve, 10_000);
   await page.route(

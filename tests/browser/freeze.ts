@@ -3,6 +3,7 @@
 // the tests use are far above what a healthy page shows even on a slow machine; they catch
 // seconds of freeze and hundreds of megabytes, not milliseconds.
 import type { Page } from 'playwright-core';
+import { CPU_SLOWDOWN } from './harness';
 
 declare global {
   interface Window {
@@ -68,5 +69,8 @@ export async function heapUsed(page: Page): Promise<number> {
 
 /** Far above the page's few megabytes, far below what an inflated bomb or a deep parse takes. */
 export const HEAP_BOUND_BYTES = 64 * 1024 * 1024;
-/** A frame or heartbeat gap this long is a freeze the user sees, on any machine. */
-export const FREEZE_BOUND_MS = 500;
+/**
+ * A frame or heartbeat gap this long is a freeze the user sees, on any machine; as long again
+ * for each step of the CPU slow-down the tests run at.
+ */
+export const FREEZE_BOUND_MS = 500 * CPU_SLOWDOWN;

@@ -28,6 +28,32 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
 }
 
+/**
+ * How many times slower than this machine the pages the tests open run: `KELVARA_TEST_CPU`
+ * (1 unless set), through Chromium's CPU throttling. A test whose point is a time bound scales
+ * its bound by it, or runs only at 1.
+ */
+export const CPU_SLOWDOWN = cpuSlowdown(process.env.KELVARA_TEST_CPU);
+
+function cpuSlowdown(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '') return 1;
+  const rate = Number(setting);
+  if (!Number.isFinite(rate) || rate < 1) {
+    throw new Error(`KELVARA_TEST_CPU is a slow-down factor of 1 or more, not "${setting}"`);
+  }
+  return rate;
+}
+
+/**
+ * Runs `page` at `rate` times slower than this machine for as long as it lives. The CDP session
+ * stays attached: Chromium drops a session's emulation when the session goes.
+ */
+export async function throttleCpu(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 const UNCAUGHT_LINE = /^Kelvara: (uncaught error|unhandled rejection):/;
 const uncaughtLines = new WeakMap<Page, string[]>();
 
@@ -78,7 +104,11 @@ export async function startHarness(options: SimulatorOptions = {}): Promise<Harn
           locale: 'cs-CZ',
           timezoneId: 'Europe/Prague',
         });
+        await context.addInitScript(recordOverlays);
         const page = await context.newPage();
+        await throttleCpu(page);
+        // A tab the page opens runs at the same pace.
+        context.on('page', (opened) => void throttleCpu(opened).catch(() => {}));
         const lines: string[] = [];
         uncaughtLines.set(page, lines);
         page.on('console', (message) => {
@@ -220,16 +250,52 @@ export async function waitIdle(page: Page): Promise<void> {
   await page.locator('.kv-refresh [data-icon="refresh"]').waitFor();
 }
 
-/** Waits until the about dialog's enter animation is over and it takes input. */
-export async function waitAboutPresented(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const modal = document.querySelector('ion-modal.kelvara-about-modal');
-    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
-    return (
-      !!modal &&
-      !modal.classList.contains('overlay-hidden') &&
-      !!wrapper &&
-      getComputedStyle(wrapper).opacity === '1'
+declare global {
+  interface Window {
+    /** The Ionic overlays whose enter animation has ended and that have not begun to close. */
+    kelvaraPresented?: WeakSet<EventTarget>;
+  }
+}
+
+/**
+ * Set up in every document of a phone before its own scripts: Ionic says when an overlay's
+ * enter animation has ended ("did present") and when its closing begins ("will dismiss").
+ */
+function recordOverlays(): void {
+  const presented = new WeakSet<EventTarget>();
+  window.kelvaraPresented = presented;
+  for (const kind of ['Toast', 'Popover', 'Modal']) {
+    document.addEventListener(
+      `ion${kind}DidPresent`,
+      (event) => event.target && presented.add(event.target),
+      true,
     );
-  });
+    document.addEventListener(
+      `ion${kind}WillDismiss`,
+      (event) => event.target && presented.delete(event.target),
+      true,
+    );
+  }
+}
+
+/**
+ * Waits until an Ionic overlay (ion-toast, ion-popover, ion-modal) matching `selector` is
+ * presented: its enter animation is over, so what it looks like is what stays on screen.
+ */
+export async function waitPresented(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const presented = window.kelvaraPresented;
+    if (!presented) throw new Error('The page was not opened by the harness');
+    return [...document.querySelectorAll(s)].some((el) => presented.has(el));
+  }, selector);
+}
+
+/** Waits until the about dialog's enter animation is over and it takes input. */
+export function waitAboutPresented(page: Page): Promise<void> {
+  return waitPresented(page, 'ion-modal.kelvara-about-modal');
+}
+
+/** Waits until the header's menu has opened to its full size, its entry ready. */
+export function waitMenuPresented(page: Page): Promise<void> {
+  return waitPresented(page, 'ion-popover.kv-menu-popover');
 }

@@ -6,7 +6,14 @@ import { TEXT } from '../../src/pages/views/text';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
 import { FIRST_READING_WAIT_MS } from '../../src/startup';
 import { spaced } from '../spaces';
-import { screenshotPath, uncaught, useHarness, waitIdle } from './harness';
+import {
+  screenshotPath,
+  uncaught,
+  useHarness,
+  waitAboutPresented,
+  waitIdle,
+  waitMenuPresented,
+} from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // The simulated clock stands 5 minutes after a sample, so the age line is known exactly.
@@ -317,7 +324,7 @@ describe('header', () => {
     expect(await more.getAttribute('title')).toBe(TEXT.more);
     await more.click();
     const entry = page.locator('.kv-menu-item');
-    await entry.waitFor({ state: 'visible' });
+    await waitMenuPresented(page);
     expect(spaced(await entry.innerText())).toBe('O aplikaci');
     // The menu is a direct child of ion-app, in the card colour with a rounded border.
     expect(await page.locator('ion-app > ion-popover.kv-menu-popover').count()).toBe(1);
@@ -332,7 +339,7 @@ describe('header', () => {
     await page.screenshot({ path: screenshotPath('page-menu') });
     await entry.click();
     const modal = page.locator('ion-modal.kelvara-about-modal');
-    await modal.waitFor({ state: 'visible' });
+    await waitAboutPresented(page);
     expect(
       await modal.evaluate((el) => getComputedStyle(el).getPropertyValue('--border-color').trim()),
     ).toBe('rgba(255, 180, 84, 0.45)');

@@ -38,7 +38,8 @@ describe('pull to refresh', () => {
     h.sim.setScenario({ reading: 'slow', slowMs: 2000, temperature: 3 });
     await pullDown(page);
     await expect.poll(() => readingRequests(), { timeout: 5000 }).toBe(1);
-    expect(await refreshing(page)).toBe(true);
+    // The refresher draws its state on its next frame, which may come after the request.
+    await expect.poll(() => refreshing(page)).toBe(true);
     // The header shows the same load.
     await page.locator('.kv-refresh .kv-busy').waitFor();
     const disc = await page
@@ -80,12 +81,14 @@ describe('timer', () => {
     const page = await openApp({ clock: true });
     // A load of its own at 2 minutes does not move the timer.
     await page.clock.runFor(120_000);
+    await fenceRequest(page, h.sim);
     expect(readingRequests()).toBe(0);
     await page.locator('button.kv-refresh').click();
     await expect.poll(() => readingRequests()).toBe(1);
     await waitIdle(page);
     // The page has been up for a few real seconds at most: the tick falls between these.
     await page.clock.runFor(170_000);
+    await fenceRequest(page, h.sim);
     expect(readingRequests()).toBe(1);
     await page.clock.runFor(20_000);
     await expect.poll(() => readingRequests()).toBe(2);

@@ -2,28 +2,18 @@
 // and its window.open host channel, in Chromium; and the update service writing through them.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
-import { type Harness, startHarness } from './harness';
+import { useHarness } from './harness';
 
-let harness: Harness;
+const { h, phone } = useHarness();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await harness.newPhone());
-  await page.goto(`${harness.appUrl}tests/browser/fixtures/files.html`);
+  ({ context, page } = await phone());
+  await page.goto(`${h.appUrl}tests/browser/fixtures/files.html`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
-});
-afterEach(async () => {
-  harness.sim.resetScenario();
-  await context?.close();
 });
 
 const expectedApk = (length: number) => [...Buffer.concat([...apkChunks(length)])];
@@ -169,7 +159,7 @@ describe('host channel', () => {
     ]);
     expect(answer).toBe(true);
     await popup.waitForLoadState();
-    expect(popup.url()).toBe(`${harness.sim.url}/?utm_source=corvela`);
+    expect(popup.url()).toBe(`${h.sim.url}/?utm_source=corvela`);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
   });
 
@@ -209,7 +199,7 @@ describe('host channel', () => {
 
 describe('update service over the web platform', () => {
   it('streams the APK into the temporary directory and hands it over', async () => {
-    harness.sim.setScenario({ apk: 'ok', apkBytes: 300_000 });
+    h.sim.setScenario({ apk: 'ok', apkBytes: 300_000 });
     const result = await page.evaluate(() =>
       window.filesFixture.download({ version: '1.0.1', size: 0 }),
     );
