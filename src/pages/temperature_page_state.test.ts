@@ -620,8 +620,9 @@ describe('update', () => {
     [0.125, 'Stahuji 13 %'],
     [0.994, 'Stahuji 99 %'],
     [1, 'Stahuji 100 %'],
-    [1.05, 'Stahuji 100 %'],
-    [2.7, 'Stahuji 100 %'],
+    [1.05, 'Stahuji 105 %'],
+    [1.004, 'Stahuji 100 %'],
+    [2.7, 'Stahuji 270 %'],
   ])('writes progress %d as "%s"', (progress, expected) => {
     expect(progressText(progress)).toBe(expected);
   });
