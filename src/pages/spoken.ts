@@ -24,12 +24,18 @@ const SPOKEN_AGE_UNITS = {
   days: ['dnem', 'dny'],
 } as const;
 
-/** The whole reading as one phrase: place, value with unit, age ("Zahrada, 12,4 stupně…"). */
-export function spokenReading(reading: TemperatureReading): string {
+/**
+ * The whole reading as one phrase: place, value with unit, age ("Zahrada, 12,4 stupně…"). The
+ * age is `ageSeconds`, the reading's own by default; a reading kept for a while is older.
+ */
+export function spokenReading(
+  reading: TemperatureReading,
+  ageSeconds: number | undefined = reading.ageSeconds,
+): string {
   const parts = [
     reading.location.trim(),
     spokenTemperature(reading.formattedTemperature),
-    spokenAge(reading.ageSeconds),
+    spokenAge(ageSeconds),
   ];
   return parts.filter((part) => part !== '').join(', ');
 }
