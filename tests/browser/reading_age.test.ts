@@ -36,8 +36,10 @@ async function openApp(): Promise<Page> {
       !!spinner?.classList.contains('hydrated')
     );
   });
+  // The page's clock runs on meanwhile; a pause a few seconds ahead is still ahead when it
+  // comes, on a slow machine too, and leaves the age well under a minute.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 5000);
   expect(await text(page, '.kv-age')).toBe('MĚŘENO PRÁVĚ TEĎ');
   return page;
 }
