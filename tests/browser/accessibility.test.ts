@@ -590,10 +590,19 @@ describe('focus when things close or give way', () => {
     await waitAboutPresented(page);
     await page.locator('kelvara-about-dialog .about-web').click();
     await page.waitForFunction(() => window.aboutFixture.calls.length === 1);
+    // The toast is in the page, half faded in, before its entrance ends: its colours are
+    // judged once it has been presented.
+    await page.evaluate(() => {
+      const w = window as unknown as { toastPresented?: boolean };
+      document.addEventListener('ionToastDidPresent', () => {
+        w.toastPresented = true;
+      });
+    });
     await page.evaluate(() => window.aboutFixture.answer(0, false));
     const toast = page.getByRole('status').filter({ hasText: OPEN_FAILED_MESSAGE });
     await toast.waitFor();
     expect(await toast.getAttribute('aria-live')).toBe('polite');
+    await page.waitForFunction(() => (window as { toastPresented?: boolean }).toastPresented);
     await expectNoViolations(page);
   });
 });
