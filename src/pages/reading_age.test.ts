@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   formatAge,
   keptAge,
+  msToNextAgeText,
   secondsToNextAgeText,
   wholeSecondsBetween,
 } from '../services/temperature_service';
@@ -52,6 +53,22 @@ describe('the age of a kept reading', () => {
     if (seconds === undefined || toNext === undefined) return;
     expect(formatAge(seconds + toNext)).not.toBe(formatAge(seconds));
     expect(formatAge(seconds + toNext - 1)).toBe(formatAge(seconds));
+  });
+});
+
+describe('the wait for the next text', () => {
+  it.each([
+    // 20 s old on arrival: "1 min" at 40 s after it, whatever part of a second has gone.
+    [20, 0, 40_000],
+    [20, 12_250, 27_750],
+    [20, 39_999, 1],
+    [20, 40_000, 60_000],
+    // 59 min 50 s old: the hour comes 10 s after the arrival, then the next 3600 s later.
+    [3590, 9_500, 500],
+    [3590, 10_000, 3600_000],
+    [undefined, 5000, undefined],
+  ])('a reading %s s old, %s ms after arrival, changes its text in %s ms', (age, since, wait) => {
+    expect(msToNextAgeText(age, since)).toBe(wait);
   });
 });
 

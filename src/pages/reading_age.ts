@@ -7,7 +7,8 @@
 import {
   type ClockReading,
   keptAge,
-  secondsToNextAgeText,
+  msBetween,
+  msToNextAgeText,
   wholeSecondsBetween,
 } from '../services/temperature_service';
 
@@ -92,25 +93,17 @@ export class ReadingAge {
   private arm(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    const arrival = this.arrival;
-    if (arrival === undefined) return;
-    const now = this.now();
-    const age = keptAge(this.ageAtArrival, wholeSecondsBetween(arrival, now));
-    const toNext = secondsToNextAgeText(age);
+    if (this.arrival === undefined) return;
+    const toNext = msToNextAgeText(this.ageAtArrival, msBetween(this.arrival, this.now()));
     // An unknown age never changes its text.
     if (toNext === undefined) return;
-    // The age counts whole seconds since the arrival: the next one starts this far from now.
-    const elapsedMs = Math.max(
-      now.wallMs - arrival.wallMs,
-      now.monotonicMs - arrival.monotonicMs,
-      0,
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.tell();
+        this.arm();
+      },
+      Math.min(AGE_RECHECK_MS, toNext),
     );
-    const intoSecond = Number.isFinite(elapsedMs) ? elapsedMs % 1000 : 0;
-    const delay = Math.min(AGE_RECHECK_MS, toNext * 1000 - intoSecond);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.tell();
-      this.arm();
-    }, delay);
   }
 }

@@ -175,13 +175,18 @@ export interface ClockReading {
 }
 
 /**
- * The whole seconds from `since` to `now`, never fewer than 0: the larger of the two clocks'
+ * The milliseconds from `since` to `now`, never fewer than 0: the larger of the two clocks'
  * counts. The wall clock goes on while the phone sleeps, where a monotonic clock can stand
  * still; the monotonic clock goes on when the wall clock is set back.
  */
-export function wholeSecondsBetween(since: ClockReading, now: ClockReading): number {
+export function msBetween(since: ClockReading, now: ClockReading): number {
   const ms = Math.max(now.wallMs - since.wallMs, now.monotonicMs - since.monotonicMs, 0);
-  return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** The whole seconds of `msBetween`. */
+export function wholeSecondsBetween(since: ClockReading, now: ClockReading): number {
+  return Math.floor(msBetween(since, now) / 1000);
 }
 
 /**
@@ -205,6 +210,19 @@ export function secondsToNextAgeText(seconds: number | undefined): number | unde
   if (seconds < 60) return 60 - seconds;
   const step = seconds < 3600 ? 60 : seconds < 86_400 ? 3600 : 86_400;
   return step - (seconds % step);
+}
+
+/**
+ * How long after `msSince` milliseconds since its arrival the age of a reading that arrived
+ * `ageAtArrival` seconds old shows another text (`keptAge` counts whole seconds, so the change
+ * comes on a whole second after the arrival). Undefined for an unknown age.
+ */
+export function msToNextAgeText(
+  ageAtArrival: number | undefined,
+  msSince: number,
+): number | undefined {
+  const toNext = secondsToNextAgeText(keptAge(ageAtArrival, Math.floor(msSince / 1000)));
+  return toNext === undefined ? undefined : toNext * 1000 - (msSince % 1000);
 }
 
 /** The age line's unit words; days always take "dny", one included. */
