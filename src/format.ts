@@ -20,3 +20,28 @@ export function formatFixed(value: number, decimals: number): string {
 export function formatWhole(value: number): string {
   return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
 }
+
+/** Czech case forms for a count, chosen by the count: 1, 2 to 4, and 0 or 5 and more. */
+function byCount(count: number, one: string, few: string, many: string): string {
+  const n = Math.abs(count);
+  if (n === 1) return one;
+  if (n >= 2 && n <= 4) return few;
+  return many;
+}
+
+/**
+ * A temperature written as the screen shows it ("12.4", "-0.0", "--") as a Czech voice should
+ * say it: "12,4 stupně Celsia", "minus 3,0 stupně Celsia", "teplota neznámá". A decimal point
+ * read aloud comes out as "tečka" or a date, and a hyphen as a dash, so every text meant for a
+ * screen reader that holds a temperature goes through here. A decimal number takes "stupně";
+ * a whole one follows its count.
+ */
+export function spokenTemperature(figure: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(figure);
+  if (!match) return 'teplota neznámá';
+  const [, minus, integer, fraction] = match;
+  const sign = minus ? 'minus ' : '';
+  if (fraction !== undefined) return `${sign}${integer},${fraction} stupně Celsia`;
+  const unit = byCount(Number(integer), 'stupeň', 'stupně', 'stupňů');
+  return `${sign}${integer} ${unit} Celsia`;
+}

@@ -33,7 +33,8 @@ describe('downloadStep', () => {
     [0.99, 75],
     [1, 100],
     [1.05, 100],
-    [3, 100],
+    [1.25, 125],
+    [3, 300],
   ])('%s → %s %%', (progress, step) => {
     expect(downloadStep(progress)).toBe(step);
   });

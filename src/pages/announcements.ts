@@ -2,7 +2,7 @@
 // page's state. Only changes a person must hear are said: a warning or failure that appears,
 // and the download in quarters. A reload that leaves everything as it was says nothing, and
 // what has stopped being true is taken back out of its region unsaid.
-import { TEXT } from './views/text';
+import { downloadingText, TEXT } from './views/text';
 
 /** The parts of the page's state that can be announced. */
 export interface Announceable {
@@ -49,14 +49,18 @@ export function stillTrue(said: Announcement, state: Announceable): boolean {
 /** Said once the file has been handed over. */
 export const DOWNLOAD_DONE = 'Aktualizace stažena';
 
-/** The download's progress in whole quarters, as per cent: 0, 25, 50, 75 or 100. */
+/**
+ * The download's progress in whole quarters, as per cent: 0, 25, 50, 75, 100, and on in
+ * quarters for a body larger than the release's size said, so that what is said never passes
+ * the banner's own text ("Stahuji 105 %" is said as 100, 125 % as 125).
+ */
 export function downloadStep(progress: number): number {
   if (!(progress > 0)) return 0;
-  return Math.min(100, Math.floor((progress * 100) / 25) * 25);
+  return Math.floor((progress * 100) / 25) * 25;
 }
 
 function stepText(progress: number): string {
-  return `${TEXT.downloading}${downloadStep(progress)} %`;
+  return downloadingText(downloadStep(progress));
 }
 
 /** What is to be said when the page goes from `before` to `after`, in the order it happens. */

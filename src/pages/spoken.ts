@@ -1,16 +1,8 @@
 // What a screen reader says for the reading. The screen shows the figure with a decimal point,
 // the place and the age in capitals and the age with "min" and "h"; read aloud those come out
 // shouted, spelled or as "tečka". These texts say the same in plain spoken Czech.
-import { formatWhole } from '../format';
+import { formatWhole, spokenTemperature } from '../format';
 import { ageSpan, type TemperatureReading } from '../services/temperature_service';
-
-/** Czech case forms for a count, chosen by the count: 1, 2 to 4, and 0 or 5 and more. */
-function byCount(count: number, one: string, few: string, many: string): string {
-  const n = Math.abs(count);
-  if (n === 1) return one;
-  if (n >= 2 && n <= 4) return few;
-  return many;
-}
 
 /**
  * The age in words, with the cut-offs of the age line (`ageSpan`): "změřeno právě teď",
@@ -33,26 +25,17 @@ const SPOKEN_AGE_UNITS = {
 } as const;
 
 /**
- * The figure as it is shown ("12.4", "-0.0", "--") read with its unit: "12,4 stupně Celsia",
- * "minus 3,0 stupně Celsia", "teplota neznámá". A decimal number takes "stupně"; a whole one
- * follows its count.
+ * The whole reading as one phrase: place, value with unit, age ("Zahrada, 12,4 stupně…"). The
+ * age is `ageSeconds`, the reading's own by default; a reading kept for a while is older.
  */
-export function spokenTemperature(figure: string): string {
-  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(figure);
-  if (!match) return 'teplota neznámá';
-  const [, minus, integer, fraction] = match;
-  const sign = minus ? 'minus ' : '';
-  if (fraction !== undefined) return `${sign}${integer},${fraction} stupně Celsia`;
-  const unit = byCount(Number(integer), 'stupeň', 'stupně', 'stupňů');
-  return `${sign}${integer} ${unit} Celsia`;
-}
-
-/** The whole reading as one phrase: place, value with unit, age ("Zahrada, 12,4 stupně…"). */
-export function spokenReading(reading: TemperatureReading): string {
+export function spokenReading(
+  reading: TemperatureReading,
+  ageSeconds: number | undefined = reading.ageSeconds,
+): string {
   const parts = [
     reading.location.trim(),
     spokenTemperature(reading.formattedTemperature),
-    spokenAge(reading.ageSeconds),
+    spokenAge(ageSeconds),
   ];
   return parts.filter((part) => part !== '').join(', ');
 }

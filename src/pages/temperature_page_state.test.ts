@@ -4,6 +4,7 @@ import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
 import type { AppLifecycleState } from '../platform/platform';
 import {
+  formatAge,
   HistoryPoint,
   MSG_SERVER_ERROR,
   SERVICE_MESSAGES,
@@ -608,8 +609,9 @@ describe('update', () => {
     [0.125, 'Stahuji 13 %'],
     [0.994, 'Stahuji 99 %'],
     [1, 'Stahuji 100 %'],
-    [1.05, 'Stahuji 100 %'],
-    [2.7, 'Stahuji 100 %'],
+    [1.05, 'Stahuji 105 %'],
+    [1.004, 'Stahuji 100 %'],
+    [2.7, 'Stahuji 270 %'],
   ])('writes progress %d as "%s"', (progress, expected) => {
     expect(progressText(progress)).toBe(expected);
   });
@@ -832,5 +834,99 @@ describe('announcements', () => {
       'Stahuji 100 %',
       DOWNLOAD_DONE,
     ]);
+  });
+});
+
+describe('the age of a kept reading', () => {
+  const shownAge = (t: ReturnType<typeof setup>) => formatAge(t.state.readingAge.seconds);
+  const fail = () => new TemperatureException(SERVICE_MESSAGES.noAnswer);
+
+  /** First show with a reading 20 s old; the age's listener counts what it was told. */
+  async function kept() {
+    const t = setup();
+    t.state.hostConnected();
+    nth(t.fetches, 0).resolve(reading({ ageSeconds: 20, stale: false, deviceId: undefined }));
+    await settle();
+    const told: string[] = [];
+    t.state.readingAge.listen(() => told.push(shownAge(t)));
+    t.host.requestUpdate.mockClear();
+    return { ...t, told };
+  }
+
+  it('is the server’s age plus the time since, after a failed reload 5 minutes later', async () => {
+    const t = await kept();
+    expect(shownAge(t)).toBe('právě teď');
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    nth(t.fetches, 1).reject(fail());
+    await settle();
+    expect(t.state.errorMessage).toBe(SERVICE_MESSAGES.noAnswer);
+    expect(shownAge(t)).toBe('před 5 min');
+    expect(t.state.readingAge.seconds).toBe(320);
+    // The stale warning stays the server's word.
+    expect(t.state.reading?.stale).toBe(false);
+  });
+
+  it('goes on through three hours of failed reloads, redrawing only itself in between', async () => {
+    const t = await kept();
+    for (let i = 1; i <= 36; i++) {
+      await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+      nth(t.fetches, i).reject(fail());
+      await settle();
+    }
+    expect(t.fetches).toHaveLength(37);
+    expect(shownAge(t)).toBe('před 3 h');
+    // Each failed load redraws the page: busy, its message (the first time), idle again.
+    expect(t.host.requestUpdate).toHaveBeenCalledTimes(36 * 3);
+    // The age told its own listeners whenever its text could change: every minute of the first
+    // hour, then at least once a minute, and never more often.
+    expect(t.told.length).toBeGreaterThanOrEqual(3 * 60 - 1);
+    expect(t.told.length).toBeLessThanOrEqual(3 * 60 + 1);
+    expect(t.told).toContain('před 1 min');
+    expect(t.told).toContain('před 59 min');
+    expect(t.told).toContain('před 1 h');
+    expect(t.told.at(-1)).toBe('před 3 h');
+    // Nothing of it was said: the one message in the regions is the first failure's.
+    expect(t.state.announcer?.urgent?.text).toBe(SERVICE_MESSAGES.noAnswer);
+    expect(t.state.announcer?.polite).toBeUndefined();
+  });
+
+  it('asks for nothing and redraws nothing else while the age moves on', async () => {
+    const t = await kept();
+    // Just short of the next reload: the age, 20 s at first, passes five whole minutes.
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 1);
+    expect(t.told).toEqual(['před 1 min', 'před 2 min', 'před 3 min', 'před 4 min', 'před 5 min']);
+    expect(t.fetches).toHaveLength(1);
+    expect(t.host.requestUpdate).not.toHaveBeenCalled();
+  });
+
+  it('is right on the return to the foreground after a long pause, before the reload’s answer', async () => {
+    const t = await kept();
+    t.lifecycle('paused');
+    // Nine hours with the phone asleep: the age's timer rests, only the wall clock moves on.
+    vi.setSystemTime(Date.now() + 9 * 3600_000);
+    await settle();
+    expect(t.told).toEqual([]);
+    t.lifecycle('resumed');
+    // Told at once, in the notice's own turn, while the reload is still on its way.
+    expect(t.told).toEqual(['před 9 h']);
+    expect(t.fetches).toHaveLength(2);
+    expect(t.state.loading).toBe(true);
+    nth(t.fetches, 1).reject(fail());
+    await settle();
+    expect(shownAge(t)).toBe('před 9 h');
+  });
+
+  it('starts again from a new reading, and stops with the page', async () => {
+    const t = await kept();
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    nth(t.fetches, 1).resolve(reading({ ageSeconds: 30, deviceId: undefined }));
+    await settle();
+    expect(t.state.readingAge.seconds).toBe(30);
+    expect(shownAge(t)).toBe('právě teď');
+    t.state.hostDisconnected();
+    t.told.length = 0;
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(t.told).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

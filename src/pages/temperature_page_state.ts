@@ -14,6 +14,7 @@ import {
 import type { AppRelease, UpdateService } from '../services/update_service';
 import { type Argb, accentColor, palette, statusBarStyle } from '../theme';
 import type { Announceable, Announcer } from './announcements';
+import { ReadingAge } from './reading_age';
 import { bannerView } from './views/banner';
 import { headerView } from './views/header';
 import { widgetHintView } from './views/hint';
@@ -69,6 +70,11 @@ export class _TemperaturePageState implements ReactiveController {
 
   /** The last reading received; only ever replaced by a newer one. */
   reading: TemperatureReading | undefined = undefined;
+  /**
+   * The age of `reading` as time goes on since it arrived: the age line and its spoken phrase
+   * redraw themselves from it while the page is in sight, without a redraw of the page.
+   */
+  readonly readingAge = new ReadingAge();
   history: TemperatureHistory = TemperatureHistory.empty;
   /** The message of the last failed reading request; cleared by the next good one. */
   errorMessage: string | undefined = undefined;
@@ -151,6 +157,7 @@ export class _TemperaturePageState implements ReactiveController {
     void this._load().finally(this.firstLoadEnded);
     void this._checkUpdate();
     this.refreshTimer = setInterval(() => void this._load(), REFRESH_PERIOD_MS);
+    this.readingAge.start();
   }
 
   /** Removal: stop listening, stop the timer, close both clients; the state is spent. */
@@ -159,6 +166,7 @@ export class _TemperaturePageState implements ReactiveController {
     this.phase = 'removed';
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.readingAge.stop();
     if (this.refreshTimer !== undefined) {
       clearInterval(this.refreshTimer);
       this.refreshTimer = undefined;
@@ -181,8 +189,17 @@ export class _TemperaturePageState implements ReactiveController {
     };
   }
 
+  /**
+   * Back in the foreground: the age is brought up to date at once, before the reload's answer
+   * (and before the next frame), then a load starts. Out of sight, the age's timer rests.
+   */
   _onLifecycle(state: AppLifecycleState): void {
-    if (state === 'resumed') void this._load();
+    if (state !== 'resumed') {
+      if (this._shown) this.readingAge.pause();
+      return;
+    }
+    if (this._shown) this.readingAge.start();
+    void this._load();
   }
 
   /**
@@ -212,6 +229,7 @@ export class _TemperaturePageState implements ReactiveController {
       }
       if (!this._shown) return;
       this.reading = reading;
+      this.readingAge.arrived(reading.ageSeconds);
       this.errorMessage = undefined;
       this._changed();
       this.widget.readingLoaded(reading);
@@ -356,7 +374,7 @@ export class _TemperaturePageState implements ReactiveController {
         ? this._buildBanner('cloudOff', palette.red, this.errorMessage, 'kv-error-banner')
         : undefined,
     ];
-    return readingView({ reading, color, banners });
+    return readingView({ reading, color, age: this.readingAge, banners });
   }
 
   _buildBanner(iconName: IconName, color: Argb, text: string, kind = ''): TemplateResult {

@@ -49,22 +49,30 @@ describe('the summary', () => {
         [at('00:15', 5.2), at('06:15', 3.1), at('14:30', 12.4), at('15:45', 11)],
         true,
       ),
-      text: 'Od půlnoci: nejnižší 3.1 °C v 06:15, nejvyšší 12.4 °C ve 14:30, poslední 11.0 °C v 15:45',
+      text: 'Od půlnoci: nejnižší 3,1 stupně Celsia v 06:15, nejvyšší 12,4 stupně Celsia ve 14:30, poslední 11,0 stupně Celsia v 15:45',
     },
     {
       name: 'the last 24 hours, the latest also the highest',
       history: new TemperatureHistory([at('21:00', -2.25), at('23:30', 0.5)], false),
-      text: 'Posledních 24 hodin: nejnižší -2.3 °C ve 21:00, nejvyšší 0.5 °C ve 23:30, poslední 0.5 °C ve 23:30',
+      text: 'Posledních 24 hodin: nejnižší minus 2,3 stupně Celsia ve 21:00, nejvyšší 0,5 stupně Celsia ve 23:30, poslední 0,5 stupně Celsia ve 23:30',
     },
     {
       name: 'a minus that rounds to zero keeps its sign',
       history: new TemperatureHistory([at('04:00', -0.04), at('05:00', 0.04)], true),
-      text: 'Od půlnoci: nejnižší -0.0 °C ve 04:00, nejvyšší 0.0 °C v 05:00, poslední 0.0 °C v 05:00',
+      text: 'Od půlnoci: nejnižší minus 0,0 stupně Celsia ve 04:00, nejvyšší 0,0 stupně Celsia v 05:00, poslední 0,0 stupně Celsia v 05:00',
     },
     {
       name: 'a flat day names the first time each extreme was reached',
       history: new TemperatureHistory([at('08:00', 5), at('09:00', 5), at('10:00', 5)], true),
-      text: 'Od půlnoci: nejnižší 5.0 °C v 08:00, nejvyšší 5.0 °C v 08:00, poslední 5.0 °C v 10:00',
+      text: 'Od půlnoci: nejnižší 5,0 stupně Celsia v 08:00, nejvyšší 5,0 stupně Celsia v 08:00, poslední 5,0 stupně Celsia v 10:00',
+    },
+    {
+      name: 'a day below zero',
+      history: new TemperatureHistory(
+        [at('00:30', -0.04), at('06:15', -3.1), at('12:00', -0.5), at('15:45', -1)],
+        true,
+      ),
+      text: 'Od půlnoci: nejnižší minus 3,1 stupně Celsia v 06:15, nejvyšší minus 0,0 stupně Celsia v 00:30, poslední minus 1,0 stupně Celsia v 15:45',
     },
     {
       name: 'no samples yet',
@@ -85,11 +93,12 @@ describe('the summary', () => {
     const later = new TemperatureHistory([...morning.points, at('08:00', 4)], true);
     const say = (h: TemperatureHistory) => chartSummary(h, chartExtremes(h));
     expect(say(morning)).not.toBe(say(later));
-    expect(say(later)).toMatch(/poslední 4\.0 °C v 08:00$/);
+    expect(say(later)).toMatch(/poslední 4,0 stupně Celsia v 08:00$/);
   });
 
   it('says one sample as its time and value', () => {
-    expect(sampleText(at('14:30', 12.25))).toBe('14:30, 12.3 °C');
-    expect(sampleText(at('07:05', -0.04))).toBe('07:05, -0.0 °C');
+    expect(sampleText(at('14:30', 12.25))).toBe('14:30, 12,3 stupně Celsia');
+    expect(sampleText(at('07:05', -0.04))).toBe('07:05, minus 0,0 stupně Celsia');
+    expect(sampleText(at('06:15', -3.1))).toBe('06:15, minus 3,1 stupně Celsia');
   });
 });

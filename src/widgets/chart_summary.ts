@@ -1,6 +1,7 @@
 // The chart in words, for those who do not see it: one Czech sentence for the whole day and one
-// short text per sample for the cursor. Pure, so the Czech can be checked in plain Node.
-import { formatFixed } from '../format';
+// short text per sample for the cursor, with each temperature said the way the figure's own
+// spoken text says it (decimal comma, "minus"). Pure, so the Czech can be checked in plain Node.
+import { formatFixed, spokenTemperature } from '../format';
 import { type ChartSample, timeLabel } from './chart_geometry';
 
 /** Said instead of the day's figures when there is no curve (fewer than 2 samples). */
@@ -23,14 +24,22 @@ export function atTime(time: Date): string {
   return `${VE_HOURS.has(time.getHours()) ? 've' : 'v'} ${timeLabel(time)}`;
 }
 
-/** A temperature as the chart says it: one decimal and the unit, e.g. "-0.0 °C". */
+/** A temperature as the cursor's readout shows it: one decimal and the unit, e.g. "-0.0 °C". */
 export function degrees(value: number): string {
   return `${formatFixed(value, 1)} °C`;
 }
 
-/** What a screen reader hears for one sample under the cursor, e.g. "14:30, 12.4 °C". */
+/** The same temperature as it is said: "minus 0,0 stupně Celsia". */
+function spokenDegrees(value: number): string {
+  return spokenTemperature(formatFixed(value, 1));
+}
+
+/**
+ * What a screen reader hears for one sample under the cursor, e.g. "14:30, 12,4 stupně
+ * Celsia".
+ */
 export function sampleText(sample: ChartSample): string {
-  return `${timeLabel(sample.time)}, ${degrees(sample.temperature)}`;
+  return `${timeLabel(sample.time)}, ${spokenDegrees(sample.temperature)}`;
 }
 
 /** A history as the summary reads it; `TemperatureHistory` fits. */
@@ -40,8 +49,8 @@ export interface SummaryHistory {
 }
 
 /**
- * The whole chart in one sentence, e.g. "Od půlnoci: nejnižší 3.1 °C v 06:15, nejvyšší 12.4 °C
- * ve 14:30, poslední 11.0 °C v 15:45". `extremes` are the history's lowest and highest
+ * The whole chart in one sentence, e.g. "Od půlnoci: nejnižší 3,1 stupně Celsia v 06:15,
+ * nejvyšší 12,4 stupně Celsia ve 14:30, poslední 11,0 stupně Celsia v 15:45". `extremes` are the history's lowest and highest
  * temperature (`chartExtremes`); each carries the time it was first reached. The latest is the
  * last sample in the list, where the marker is drawn. With fewer than 2 samples, or no
  * extremes, the figures give way to "zatím málo měření", as on the card.
@@ -58,8 +67,8 @@ export function chartSummary(
   const lowest = points.find((p) => p.temperature === mn) ?? last;
   const highest = points.find((p) => p.temperature === mx) ?? last;
   return (
-    `${lead}: nejnižší ${degrees(mn)} ${atTime(lowest.time)}, ` +
-    `nejvyšší ${degrees(mx)} ${atTime(highest.time)}, ` +
-    `poslední ${degrees(last.temperature)} ${atTime(last.time)}`
+    `${lead}: nejnižší ${spokenDegrees(mn)} ${atTime(lowest.time)}, ` +
+    `nejvyšší ${spokenDegrees(mx)} ${atTime(highest.time)}, ` +
+    `poslední ${spokenDegrees(last.temperature)} ${atTime(last.time)}`
   );
 }

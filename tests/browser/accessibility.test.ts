@@ -223,6 +223,65 @@ describe('what a screen reader finds', () => {
     expect(await page.locator('.kv-age').innerText()).toBe('MĚŘENO PŘED 5 MIN');
   });
 
+  it('says every number with a decimal comma and "minus", on a day below zero', async () => {
+    h.sim.setScenario({
+      temperature: -3.1,
+      day: 'frozen',
+      stale: true,
+      release: { version: '1.4.2' },
+      apk: 'slow',
+      apkSlowMs: 3000,
+    });
+    const { page } = await phone();
+    await openApp(page);
+    await page.locator('temperature-chart .plot').waitFor();
+    // The cursor on a sample, the download running and a failed reload: every text the page
+    // can give a screen reader at once.
+    const slider = page.locator('temperature-chart [role="slider"]');
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('.kv-install').click();
+    await page.locator('.kv-progress').waitFor();
+    h.sim.setScenario({ reading: 'status-500' });
+    await page.locator('.kv-refresh').click();
+    await page.locator('.kv-error-banner').waitFor();
+    const heard = await page.evaluate(() => {
+      const texts: string[] = [];
+      const visit = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          for (const name of ['aria-label', 'aria-valuetext', 'aria-description']) {
+            const value = el.getAttribute(name);
+            if (value) texts.push(value);
+          }
+          if (el.matches('.kv-sr, [role="status"], [role="alert"]')) {
+            texts.push(el.textContent ?? '');
+          }
+          if (el.shadowRoot) visit(el.shadowRoot);
+        }
+      };
+      visit(document);
+      return texts;
+    });
+    const said = heard.join(' | ');
+    expect(said).toContain('minus 3,1 stupně Celsia');
+    expect(said).toMatch(/nejnižší minus \d+,\d stupně Celsia/);
+    expect(said).toMatch(/\d\d:\d\d, minus \d+,\d stupně Celsia/);
+    expect(heard.filter((text) => /\d\.\d/.test(text))).toEqual([]);
+    expect(heard.filter((text) => /-\d/.test(text))).toEqual([]);
+    // The accessibility tree, shadow roots included, names and values nothing with a point
+    // between digits either, but the release's version, which is a version and not a number.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; name?: { value?: unknown }; value?: { value?: unknown } }[];
+    };
+    await cdp.detach();
+    const exposed = nodes
+      .filter((n) => !n.ignored)
+      .flatMap((n) => [n.name?.value, n.value?.value])
+      .filter((v): v is string => typeof v === 'string' && /\d\.\d/.test(v));
+    expect(exposed.filter((text) => !text.includes('1.4.2'))).toEqual([]);
+  });
+
   it('announces nothing for a reload that changes nothing', async () => {
     h.sim.setScenario({ stale: true });
     const { page } = await phone();

@@ -81,6 +81,8 @@ function sampleOnScreen(page: Page, which: 'middle' | number) {
       areaTop: area.top,
       time: `${two(p.time.getHours())}:${two(p.time.getMinutes())}`,
       value: `${p.temperature.toFixed(1)} °C`,
+      // As a Czech voice says it: a decimal comma, "minus" for a value below zero.
+      spoken: `${p.temperature.toFixed(1).replace(/^-/, 'minus ').replace('.', ',')} stupně Celsia`,
     };
   }, which);
 }
@@ -153,7 +155,7 @@ describe('a sideways drag on the app page', () => {
     const shown = await cursorState(page);
     expect(shown.readout).toBe(`${target.time} ${target.value}`);
     expect(shown.valueNow).toBe(String(target.index));
-    expect(shown.valueText).toBe(`${target.time}, ${target.value}`);
+    expect(shown.valueText).toBe(`${target.time}, ${target.spoken}`);
     // The crosshair's dot sits on the sample; the readout is above the finger, inside the card.
     expect(shown.dot.x).toBeCloseTo(target.x, 0);
     expect(shown.dot.y).toBeCloseTo(target.y, 0);
@@ -226,7 +228,7 @@ describe('the keyboard', () => {
     };
     const of = (s: typeof first) => [
       String(s.index),
-      `${s.time}, ${s.value}`,
+      `${s.time}, ${s.spoken}`,
       `${s.time} ${s.value}`,
     ];
     // Focus starts on the latest sample, where the marker is.

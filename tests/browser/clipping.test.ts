@@ -32,6 +32,17 @@ const TEXTS = [
   { name: 'update banner size', selector: '.kv-update-size' },
 ];
 
+/**
+ * A place too long for two lines at every size: every word begins with a capital that carries
+ * a ring or a caron, so whichever word begins the hidden third line, its accents reach up
+ * towards the second line; and every word ends in a comma, which reaches lowest of what the
+ * second line shows.
+ */
+const LONG_PLACE =
+  'Ůjezd, Řečany, Čeřovka, Ůhřice, Žďárec, Ůsobí, Řevnice, Ďáblice, Ůštěk, Čížkov, Šťáhlavy, ' +
+  'Ůhořec, Řásná, Ůpice, Čachrov, Žďánice, Ůvoz, Řepy, Ťukov, Ůlehle, Čečovice, Ňuťov, Ůžice, ' +
+  'Řitka, Čenkov, Ůbrsko';
+
 /** Room around the text's box, where an accent or a descender cut off by the box would show. */
 const MARGIN = 12;
 
@@ -55,8 +66,11 @@ async function photograph(page: Page, target: Locator): Promise<Buffer> {
  * list (whose edges are the screen's). Returns the text's box before and after, which must not
  * move: only what was cut off may change.
  */
-function unclip(target: Locator): Promise<{ before: DOMRect; after: DOMRect }> {
-  return target.evaluate((element) => {
+function unclip(
+  target: Locator,
+  { keepClamp = false } = {},
+): Promise<{ before: DOMRect; after: DOMRect }> {
+  return target.evaluate((element, keep) => {
     const before = element.getBoundingClientRect();
     const w = window as unknown as { lifted?: [HTMLElement, string | null][] };
     w.lifted ??= [];
@@ -64,9 +78,15 @@ function unclip(target: Locator): Promise<{ before: DOMRect; after: DOMRect }> {
       w.lifted?.push([node as HTMLElement, node.getAttribute('style')]);
       const style = (node as HTMLElement).style;
       style.setProperty('overflow', 'visible', 'important');
-      style.setProperty('-webkit-line-clamp', 'none', 'important');
-      style.setProperty('line-clamp', 'none', 'important');
-      style.setProperty('clip-path', 'none', 'important');
+      if (!keep) {
+        style.setProperty('-webkit-line-clamp', 'none', 'important');
+        style.setProperty('line-clamp', 'none', 'important');
+      }
+      // A clip path also puts its box in a paint layer of its own, drawn over what follows it
+      // (the figure's glow): a path that clips nothing keeps that order, so only the clip goes.
+      if (getComputedStyle(node).clipPath !== 'none') {
+        style.setProperty('clip-path', 'inset(-100vmax)', 'important');
+      }
       style.setProperty('contain', 'none', 'important');
     };
     const clips = (node: Element) => {
@@ -87,7 +107,7 @@ function unclip(target: Locator): Promise<{ before: DOMRect; after: DOMRect }> {
       node = node.parentElement ?? (rootNode instanceof ShadowRoot ? rootNode.host : null);
     }
     return { before, after: element.getBoundingClientRect() };
-  });
+  }, keepClamp);
 }
 
 /** Puts back the styles that `unclip` changed, last change first. */
@@ -147,4 +167,79 @@ describe('clamped and clipped texts', () => {
     }
     expect(cut, 'texts cut off by their box').toEqual([]);
   });
+});
+
+/**
+ * Paints the lines of `target` from the third on in transparent ink, where they lie as laid
+ * out, through a highlight over their text; gives how many lines the text has.
+ */
+function hideFromThirdLine(target: Locator): Promise<number> {
+  return target.evaluate((element) => {
+    const text = [...element.childNodes].find((n) => n.nodeType === Node.TEXT_NODE) as Text;
+    const range = document.createRange();
+    const tops: number[] = [];
+    let third = -1;
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const rect = range.getClientRects()[0];
+      if (!rect || rect.width === 0) continue;
+      if (!tops.some((top) => Math.abs(top - rect.top) < 2)) tops.push(rect.top);
+      if (tops.length === 3 && third < 0) third = i;
+    }
+    if (third >= 0) {
+      range.setStart(text, third);
+      range.setEnd(text, text.length);
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('::highlight(kv-hidden-lines) { color: transparent; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      CSS.highlights.set('kv-hidden-lines', new Highlight(range));
+    }
+    return tops.length;
+  });
+}
+
+describe('a place clamped to two lines', () => {
+  it.each(VIEWPORTS)(
+    'draws nothing of its third line, and two whole lines, at $name',
+    async ({ name, viewport }) => {
+      h.sim.setScenario({ location: LONG_PLACE, temperature: -12.5 });
+      const { page } = await phone({ viewport });
+      await page.goto(h.appUrl);
+      const place = page.locator('.kv-location');
+      await place.waitFor();
+      await waitIdle(page);
+      const box = await place.boundingBox();
+      const lineHeight = await place.evaluate((el) =>
+        Number.parseFloat(getComputedStyle(el).lineHeight),
+      );
+      // Two lines shown, their padding above, however many the text would take.
+      expect(box?.height).toBeCloseTo(2 * lineHeight + 1.3, 0);
+      await page.screenshot({ path: screenshotPath(`clipping-long-place-${name}`) });
+      const asDrawn = await photograph(page, place);
+      writeFileSync(screenshotPath(`clipping-long-place-${name}-zoom`), asDrawn);
+      // The same two lines with the rest of the text in transparent ink: nothing may differ.
+      expect(await hideFromThirdLine(place)).toBeGreaterThanOrEqual(3);
+      const twoLines = await photograph(page, place);
+      if (!asDrawn.equals(twoLines)) {
+        writeFileSync(screenshotPath(`clipping-long-place-${name}-two-lines`), twoLines);
+      }
+      expect(
+        asDrawn.equals(twoLines),
+        `the hidden lines show (see clipping-long-place-${name}-*)`,
+      ).toBe(true);
+      // And with every clip lifted but the clamp's, the first two lines are as drawn: nothing
+      // of them is cut.
+      const { before, after } = await unclip(place, { keepClamp: true });
+      expect(after).toEqual(before);
+      const whole = await photograph(page, place);
+      if (!whole.equals(twoLines)) {
+        writeFileSync(screenshotPath(`clipping-long-place-${name}-whole`), whole);
+      }
+      expect(
+        whole.equals(twoLines),
+        `the two lines are cut (see clipping-long-place-${name}-*)`,
+      ).toBe(true);
+    },
+  );
 });

@@ -53,6 +53,19 @@ async function recordBanner(page: Page): Promise<void> {
   });
 }
 
+/** Records every message the polite live region shows from now on, in order. */
+async function recordSaid(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { said: string[] };
+    w.said = [];
+    const region = document.querySelector('.kv-live') as HTMLElement;
+    new MutationObserver(() => {
+      const text = region.textContent?.trim() ?? '';
+      if (text !== '' && text !== w.said.at(-1)) w.said.push(text);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 interface BannerState {
   text: string | null;
   bar: number | null;
@@ -156,13 +169,21 @@ describe('download', () => {
   });
 
   it.each([
-    ['no length and no size: stays at 0 %', 0, [0]],
-    ['no length and half the size: stops at 100 % with a full bar', APK_BYTES / 2, [100]],
-  ])('%s', async (_name, size, finalPercents) => {
+    ['no length and no size: stays at 0 %', 0, 0, 0],
+    // A release whose size is short of the file by a twentieth: 1.05 of it comes in.
+    [
+      'no length and a size short of the file: a full bar and 105 %',
+      Math.round(APK_BYTES / 1.05),
+      105,
+      100,
+    ],
+    ['no length and half the size: a full bar and 200 %', APK_BYTES / 2, 200, 200],
+  ])('%s', async (_name, size, finalPercent, lastSaid) => {
     h.sim.setScenario({ apk: 'no-length', release: { version: '1.4.2', size } });
     const page = await openApp();
     await waitForButton(page);
     await recordBanner(page);
+    await recordSaid(page);
     await page.locator('button.kv-install').click();
     await expect
       .poll(async () => (await states(page)).at(-1)?.button, { timeout: 15_000 })
@@ -170,10 +191,20 @@ describe('download', () => {
     const running = (await states(page)).filter((s) => s.text !== null);
     expect(running.length).toBeGreaterThan(0);
     const last = nth(running, -1);
-    expect(percent(last)).toBe(finalPercents[0]);
-    expect(Math.max(...running.map(percent))).toBeLessThanOrEqual(100);
+    expect(percent(last)).toBe(finalPercent);
     expect(last.bar).toBe(size > 0 ? 1 : 0);
+    // The bar follows the text up to full, and stays full above 100.
+    for (const s of running) expect(s.bar).toBeCloseTo(Math.min(1, percent(s) / 100), 2);
     expect((await states(page)).at(-1)?.error).toBeNull();
+    // The live region says whole quarters the text has passed, rising, never more than it
+    // shows; how many of them depends on how the chunks fall.
+    const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
+    const steps = said
+      .filter((text) => text.startsWith(TEXT.downloading))
+      .map((text) => percent({ text, bar: null, button: false, error: null }));
+    expect(steps[0]).toBe(0);
+    expect(steps.every((v, i) => v % 25 === 0 && (i === 0 || v > nth(steps, i - 1)))).toBe(true);
+    expect(steps.at(-1)).toBe(lastSaid);
   });
 
   it('ignores a second press in the same task: one download, no failure text, one hand-over', async () => {

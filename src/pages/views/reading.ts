@@ -1,12 +1,16 @@
 import { html, type TemplateResult } from 'lit';
 import { formatAge, type TemperatureReading } from '../../services/temperature_service';
 import { type Argb, accentStyle } from '../../theme';
+import type { ReadingAge } from '../reading_age';
 import { spokenReading } from '../spoken';
+import { ageText } from './age_text';
 import { TEXT } from './text';
 
 export interface ReadingProps {
   reading: TemperatureReading;
   color: Argb;
+  /** The reading's age as time passes since it arrived. */
+  age: ReadingAge;
   /** What stands under the age line, in order: the stale and error banners, when shown. */
   banners: readonly unknown[];
 }
@@ -16,20 +20,26 @@ function upper(text: string): string {
   return text.toLocaleUpperCase('cs-CZ');
 }
 
+/** The age line: "MĚŘENO PŘED 3 H". */
+function ageLine(seconds: number | undefined): string {
+  return `${TEXT.measuredPrefix}${upper(formatAge(seconds))}`;
+}
+
 /**
  * The reading block: place, figure and unit, age, then the banners it is given. A screen reader
  * gets the first three as one spoken phrase instead of the capitals, the decimal point and the
- * abbreviations drawn on screen.
+ * abbreviations drawn on screen. The age, on screen and spoken, goes on from the server's as
+ * time passes, and redraws itself (`ageText`).
  */
-export function readingView({ reading, color, banners }: ReadingProps): TemplateResult {
+export function readingView({ reading, color, age, banners }: ReadingProps): TemplateResult {
   return html`<section class="kv-reading" style=${accentStyle(color)}>
-    <p class="kv-sr kv-spoken-reading">${spokenReading(reading)}</p>
+    <p class="kv-sr kv-spoken-reading">${ageText(age, (seconds) => spokenReading(reading, seconds))}</p>
     <div class="kv-location" aria-hidden="true">${upper(reading.location)}</div>
     <div class="kv-temperature" aria-hidden="true">
       <span class="kv-figure">${reading.formattedTemperature}</span
       ><span class="kv-unit">°C</span>
     </div>
-    <div class="kv-age" aria-hidden="true">${TEXT.measuredPrefix}${upper(formatAge(reading.ageSeconds))}</div>
+    <div class="kv-age" aria-hidden="true">${ageText(age, ageLine)}</div>
     ${banners}
   </section>`;
 }

@@ -18,5 +18,10 @@ export const TEXT = {
   updateFailed: 'Aktualizaci se nepodařilo stáhnout',
 } as const;
 
+/** The download's progress as the banner and the live region say it: "Stahuji 13 %". */
+export function downloadingText(percent: number | string): string {
+  return `${TEXT.downloading}${percent} %`;
+}
+
 /** The value of the menu's one entry. */
 export const MENU_ABOUT = 'about';

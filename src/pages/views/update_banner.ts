@@ -6,7 +6,7 @@ import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
 import { downloadStep } from '../announcements';
 import { glyphIcon } from './icon';
-import { TEXT } from './text';
+import { downloadingText, TEXT } from './text';
 
 /**
  * The bar's name. Its value is read in quarters, as the download is announced, while the bar
@@ -24,11 +24,12 @@ export interface UpdateBannerProps {
 }
 
 /**
- * "Stahuji N %", N being the fraction in per cent rounded to a whole number (half away from 0),
- * and never above 100: a body larger than the release said is still one whole download.
+ * "Stahuji N %", N being the fraction in per cent rounded to a whole number (half away from 0).
+ * A body larger than the release's size said reads above 100 (1.05 gives "Stahuji 105 %"): the
+ * text tells what came, while the bar stays full.
  */
 export function progressText(progress: number): string {
-  return `${TEXT.downloading}${formatFixed(Math.min(progress, 1) * 100, 0)} %`;
+  return downloadingText(formatFixed(progress * 100, 0));
 }
 
 /** The bar's filled share: full from 1 on, empty for anything that is not a positive number. */
@@ -72,7 +73,7 @@ export function updateBannerView({
             data-focus-key="progress"
             tabindex="-1"
             aria-label=${PROGRESS_LABEL}
-            aria-valuetext=${`${TEXT.downloading}${downloadStep(progress)} %`}
+            aria-valuetext=${downloadingText(downloadStep(progress))}
             value=${barValue(progress)}
           ></ion-progress-bar>
           <div class="kv-progress-text">${progressText(progress)}</div>`
