@@ -2,10 +2,10 @@
 // The answers that break on the wire: what a client actually receives from each of them.
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { HISTORY, simulatorForTests } from '../tests/simulator.js';
 import { startSimulator } from './simulator.js';
-import { HISTORY, simulatorForTests } from './test_simulator.js';
 
-/** @type {import('./test_simulator.js').Sim} */
+/** @type {import('../tests/simulator.js').Sim} */
 let sim;
 simulatorForTests((started) => {
   sim = started;

@@ -101,7 +101,7 @@ describe('the first reading request', () => {
     const { window } = runLines();
     const early = window[FIRST_REQUEST_KEY] as { response: Promise<Response> };
     const client = clientOver(window);
-    const history = await client.get(`${sim.url}/devices/api.php?action=history&id=x`, 5000);
+    const history = await client.get(`${sim.url}/devices/api.php?action=history&id=x`, 5000, 1024);
     expect(history.status).toBe(200);
     await expect(early.response).rejects.toMatchObject({ name: 'AbortError' });
   });

@@ -278,7 +278,7 @@ describe('the transport against the simulator', () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
-    const pending = client.get(`${sim.url}/teplota/api.php`, 10_000);
+    const pending = client.get(`${sim.url}/teplota/api.php`, 10_000, 1024);
     await untilInFlight(sim);
     client.close();
     const failure = await pending.catch((error: unknown) => error);
