@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
 import { untilInFlight } from '../../tests/in_flight';
+import { NOW, type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
@@ -25,29 +26,21 @@ import {
   type TemperatureServiceLimits,
 } from './temperature_service';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-type Scenario = Parameters<Simulator['setScenario']>[0];
+type Scenario = Parameters<Sim['setScenario']>[0];
 
 const NONSENSE = SERVICE_MESSAGES.readingNonsense;
 const NO_ANSWER = SERVICE_MESSAGES.noAnswer;
 const HISTORY_FAILED = SERVICE_MESSAGES.historyFailed;
 const HISTORY_NONSENSE = SERVICE_MESSAGES.historyNonsense;
 
-// 2026-06-15 10:07:30 in Prague (CEST).
-const SIM_NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
-
-let sim: Simulator;
+let sim: Sim;
+simulatorForTests((started) => {
+  sim = started;
+});
 const services: TemperatureService[] = [];
 
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {}, now: () => SIM_NOW });
-});
-afterAll(() => sim.close());
 afterEach(() => {
   for (const service of services.splice(0)) service.dispose();
-  sim.resetScenario();
-  sim.setNow(() => SIM_NOW);
-  sim.clearRequests();
 });
 
 function service(
@@ -755,7 +748,7 @@ describe('fetchHistory', () => {
 
   it('gives the whole of yesterday when today has no samples yet', async () => {
     sim.setScenario({ history: 'yesterday-only' });
-    const history = await service({ now: () => new Date(SIM_NOW) }).fetchHistory(DEVICE_ID);
+    const history = await service({ now: () => new Date(NOW) }).fetchHistory(DEVICE_ID);
     expect(history.sinceMidnight).toBe(false);
     expect(history.points.length).toBeGreaterThan(3);
   });

@@ -4,9 +4,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apkChunks } from '../../server/data.js';
-import { startSimulator } from '../../server/simulator.js';
+import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import {
   APK_MIME_TYPE,
   type FileOpener,
@@ -27,20 +27,16 @@ import {
   UpdateService,
 } from './update_service';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-
-let sim: Simulator;
+let sim: Sim;
 let dir: string;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim.close();
-});
+simulatorForTests(
+  (started) => {
+    sim = started;
+  },
+  { now: Date.now },
+);
 afterEach(() => {
-  sim.resetScenario();
-  sim.clearRequests();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -201,7 +197,7 @@ describe('check', () => {
   ])('%s', async (_name, installed, scenario, offered) => {
     const patch = JSON.parse(JSON.stringify(scenario).replace('SIM/', `${sim.url}/`));
     if (patch.releaseFault) patch.release = { version: '9.0.0' };
-    sim.setScenario(patch as Parameters<Simulator['setScenario']>[0]);
+    sim.setScenario(patch as Parameters<Sim['setScenario']>[0]);
     const { tempFiles, log } = nodeTempFiles();
     const service = makeService({ installed: async () => installed, tempFiles });
     const release = await service.check();
@@ -350,7 +346,7 @@ describe('download', () => {
 });
 
 describe('a download from a broken server', () => {
-  it.each<[string, Parameters<Simulator['setScenario']>[0], number, string]>([
+  it.each<[string, Parameters<Sim['setScenario']>[0], number, string]>([
     ['an endless body past four times the size', { apk: 'endless' }, 100_000, 'tooLarge'],
     ['a gzip body that inflates past the cap', { apk: 'gzip-bomb' }, 1_000_000, 'tooLarge'],
     ['a body that stalls', { apk: 'stall', apkBytes: 400_000 }, 400_000, 'timeout'],
@@ -470,7 +466,7 @@ describe('a download from a broken server', () => {
   });
 
   // The bytes written are those that could still begin an archive: none of what is plainly none.
-  it.each<[string, Parameters<Simulator['setScenario']>[0], number]>([
+  it.each<[string, Parameters<Sim['setScenario']>[0], number]>([
     ['an empty body', { apk: 'ok', apkBytes: 0 }, 0],
     ['1000 bytes without the zip header', { apk: 'not-zip', apkBytes: 1000 }, 0],
     ["a captive portal's sign-in page", { apk: 'portal' }, 0],

@@ -1,7 +1,6 @@
 // The reading's rules as the app applies them, over real HTTP from the simulator, from the case
 // table that the widget's Java tests read too (tests/cases/reading_cases.json).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator } from '../../server/simulator.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFetchTransport } from '../../src/platform/web_http';
 import { HttpClient } from '../../src/services/http_client';
 import {
@@ -13,20 +12,20 @@ import {
 } from '../../src/services/temperature_service';
 import { accent, accentColor, cssColor } from '../../src/theme';
 import { caseBody, type FailCase, type ReadCase, readingCases } from '../cases/reading_cases';
+import { type Sim, simulatorForTests } from '../simulator.js';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-
-let sim: Simulator;
+let sim: Sim;
 let service: TemperatureService | undefined;
 
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {} });
-});
-afterAll(() => sim.close());
+simulatorForTests(
+  (started) => {
+    sim = started;
+  },
+  { now: Date.now },
+);
 afterEach(() => {
   service?.dispose();
   service = undefined;
-  sim.resetScenario();
 });
 
 function fetchCase({ status, body }: ReadCase | FailCase) {
