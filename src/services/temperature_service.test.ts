@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
 import { untilInFlight } from '../../tests/in_flight';
@@ -40,6 +40,7 @@ simulatorForTests((started) => {
 const services: TemperatureService[] = [];
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const service of services.splice(0)) service.dispose();
 });
 
@@ -165,11 +166,14 @@ describe('fetch', () => {
   it.each<[string, Scenario]>([
     ['no answer at all', { reading: 'slow', slowMs: 5_000 }],
     ['headers but a stalled body', { reading: 'slow-body', slowMs: 5_000 }],
-  ])('gives up on %s after its limit', async (_, scenario) => {
+  ])('gives up on %s at its limit', async (_, scenario) => {
+    // The simulator's delay and the limit on a fake clock: the answer waits for the test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     sim.setScenario(scenario);
-    const started = Date.now();
-    expect(await failure(service({ fetchTimeoutMs: 150 }).fetch())).toBe(NO_ANSWER);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    const answer = failure(service({ fetchTimeoutMs: 150 }).fetch());
+    await untilInFlight(sim);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(await answer).toBe(NO_ANSWER);
   });
 
   it('answers "Server neodpovídá" when nothing listens', async () => {
