@@ -70,7 +70,8 @@ export interface HttpExchange {
   read(): Promise<Uint8Array | undefined>;
   /**
    * Ends the exchange: its timers are cleared and a body not read to its end is cut off, so a
-   * read still waiting fails. Settles when the body has let go; safe at any time, more than once.
+   * read still waiting fails. The first call settles when the body has let go; safe at any
+   * time, more than once.
    */
   end(): Promise<void>;
 }
@@ -154,17 +155,14 @@ export class HttpClient {
         : closer.aborted
           ? new HttpError('closed', 'The client is closed', { cause: error })
           : (cutBy ?? new HttpError('network', 'The exchange failed', { cause: error }));
-    if (signal.aborted) throw failure(undefined);
 
-    const { timeoutMs, idleTimeoutMs } = limits;
-    const deadline =
-      timeoutMs === undefined
+    /** A timer that cuts the exchange with a time-out after `ms`; none without a limit. */
+    const limit = (ms: number | undefined, message: string) =>
+      ms === undefined
         ? undefined
-        : setTimeout(
-            () => cut(new HttpError('timeout', `No complete answer within ${timeoutMs} ms`)),
-            timerDelay(timeoutMs),
-          );
-    const idleMs = idleTimeoutMs === undefined ? undefined : timerDelay(idleTimeoutMs);
+        : setTimeout(() => cut(new HttpError('timeout', message)), timerDelay(ms));
+    const { timeoutMs, idleTimeoutMs } = limits;
+    const deadline = limit(timeoutMs, `No complete answer within ${timeoutMs} ms`);
 
     /**
      * `step`, raced against the exchange's signal: the transport may not notice an abort while
@@ -180,13 +178,7 @@ export class HttpClient {
         onAbort = () => reject(failure(signal.reason));
       });
       signal.addEventListener('abort', onAbort, { once: true });
-      const idle =
-        idleMs === undefined
-          ? undefined
-          : setTimeout(
-              () => cut(new HttpError('timeout', `Nothing arrived for ${idleMs} ms`)),
-              idleMs,
-            );
+      const idle = limit(idleTimeoutMs, `Nothing arrived for ${idleTimeoutMs} ms`);
       try {
         return await Promise.race([step(), aborted]);
       } catch (error) {
@@ -198,15 +190,14 @@ export class HttpClient {
     };
 
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    let ended: Promise<void> | undefined;
-    const end = (): Promise<void> => {
-      if (ended) return ended;
+    const end = async () => {
       clearTimeout(deadline);
       const unread = reader;
       reader = undefined;
-      if (unread) own.abort();
-      ended = unread ? unread.cancel().catch(() => {}) : Promise.resolve();
-      return ended;
+      if (unread) {
+        own.abort();
+        await unread.cancel().catch(() => {});
+      }
     };
 
     try {
@@ -214,8 +205,8 @@ export class HttpClient {
         this.transport.get(url, { signal, streaming: limits.streaming }),
       );
       reader = response.body?.getReader();
-      const declared = limits.capAtDeclaredLength ? response.contentLength : undefined;
-      const cap = declared ?? limits.maxBytes;
+      const cap =
+        (limits.capAtDeclaredLength ? response.contentLength : undefined) ?? limits.maxBytes;
       let received = 0;
       return {
         status: response.status,
@@ -235,13 +226,9 @@ export class HttpClient {
             }
             received += step.value.byteLength;
             if (received > cap) {
-              const tooLarge = new HttpError(
-                'tooLarge',
-                declared === undefined
-                  ? `The body passed ${cap} bytes`
-                  : `The body passed its declared length of ${cap} bytes`,
-                { status: response.status },
-              );
+              const tooLarge = new HttpError('tooLarge', `The body passed ${cap} bytes`, {
+                status: response.status,
+              });
               cut(tooLarge);
               throw tooLarge;
             }
