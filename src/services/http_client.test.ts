@@ -32,7 +32,10 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
-/** A client over the browser's transport, closed after the test; `headers` counts the answers whose status and headers have arrived. */
+/**
+ * A client over the browser's transport, closed after the test; `counted.headers` counts the
+ * answers whose status and headers have reached it.
+ */
 function client() {
   const transport = createFetchTransport();
   const counted = { headers: 0 };
