@@ -385,12 +385,33 @@ describe('listeners', () => {
     http.close();
   });
 
-  it('leaves none behind a whole download', async () => {
-    const fake = fakeTransport([filled(5), filled(5)]);
+  // The body holds back after its first chunk but for the whole download; the transport's own
+  // listener goes only when the cancel aborts the signal, as the cancel must.
+  it.each<[string, number | undefined, (response: StreamedResponse) => Promise<unknown>]>([
+    [
+      'a whole download',
+      undefined,
+      async (response) => {
+        for await (const _ of response.chunks()) {
+          // drained
+        }
+      },
+    ],
+    [
+      'a cancel while a chunk is awaited',
+      1,
+      async (response) => {
+        const chunks = response.chunks()[Symbol.asyncIterator]();
+        await chunks.next();
+        const waiting = chunks.next().catch(() => {});
+        await response.cancel();
+        await waiting;
+      },
+    ],
+  ])('leaves none behind %s', async (_, holdAfter, use) => {
+    const fake = fakeTransport([filled(5), filled(5)], { holdAfter });
     const response = await stream(new HttpClient(fake.transport), 'http://x/', STREAM);
-    for await (const _ of response.chunks()) {
-      // drained
-    }
+    await use(response);
     expect(getEventListeners(nth(fake.signals, 0), 'abort')).toHaveLength(0);
   });
 });
