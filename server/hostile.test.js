@@ -4,12 +4,12 @@ import { request } from 'node:http';
 import { createGunzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { untilInFlight } from '../tests/in_flight';
+import { HISTORY, simulatorForTests } from '../tests/simulator.js';
 import { BOMB_BYTES, LONG_PLACE_CHARS } from './hostile.js';
 import { APK_STALL_AFTER, OTHER_HOST_URL } from './release.js';
 import { apkChunks, DEVICE_ID, startSimulator } from './simulator.js';
-import { HISTORY, simulatorForTests } from './test_simulator.js';
 
-/** @type {import('./test_simulator.js').Sim} */
+/** @type {import('../tests/simulator.js').Sim} */
 let sim;
 simulatorForTests((started) => {
   sim = started;

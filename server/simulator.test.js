@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getOnce, roundTrip, until } from '../tests/in_flight';
+import { HISTORY, NOW, simulatorForTests } from '../tests/simulator.js';
 import { DAY_LEVELS, NOISE_AMPLITUDE } from './data.js';
 import { parseScenarioText } from './scenario.js';
 import { apkChunks, DEVICE_ID, isLoopback, startSimulator } from './simulator.js';
-import { HISTORY, NOW, simulatorForTests } from './test_simulator.js';
 
-/** @type {import('./test_simulator.js').Sim} */
+/** @type {import('../tests/simulator.js').Sim} */
 let sim;
 simulatorForTests((started) => {
   sim = started;

@@ -3,10 +3,10 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roundTrip, until } from '../tests/in_flight';
+import { HISTORY, simulatorForTests } from '../tests/simulator.js';
 import { startSimulator } from './simulator.js';
-import { HISTORY, simulatorForTests } from './test_simulator.js';
 
-/** @type {import('./test_simulator.js').Sim} */
+/** @type {import('../tests/simulator.js').Sim} */
 let sim;
 simulatorForTests((started) => {
   sim = started;

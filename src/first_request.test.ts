@@ -1,9 +1,9 @@
 // The first reading request, sent by index.html's inline lines and taken over by the browser's
 // transport: run as the page runs it, against the simulator as a real HTTP peer.
 import { runInNewContext } from 'node:vm';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSimulator } from '../server/simulator.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { untilInFlight } from '../tests/in_flight';
+import { type Sim, simulatorForTests } from '../tests/simulator.js';
 import {
   FETCH_INIT,
   FIRST_REQUEST_KEY,
@@ -14,18 +14,17 @@ import { createFetchTransport, takeFirstRequest } from './platform/web_http';
 import { HttpClient, HttpError } from './services/http_client';
 import { requestReading } from './services/temperature_service';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-let sim: Simulator;
+let sim: Sim;
+simulatorForTests(
+  (started) => {
+    sim = started;
+  },
+  { now: Date.now },
+);
 const clients: HttpClient[] = [];
 
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {} });
-});
-afterAll(() => sim.close());
 afterEach(() => {
   for (const client of clients.splice(0)) client.close();
-  sim.resetScenario();
-  sim.clearRequests();
 });
 
 const readingRequests = () => sim.requests.filter((r) => r.path === READING_PATH).length;
@@ -101,7 +100,7 @@ describe('the first reading request', () => {
     const { window } = runLines();
     const early = window[FIRST_REQUEST_KEY] as { response: Promise<Response> };
     const client = clientOver(window);
-    const history = await client.get(`${sim.url}/devices/api.php?action=history&id=x`, 5000);
+    const history = await client.get(`${sim.url}/devices/api.php?action=history&id=x`, 5000, 1024);
     expect(history.status).toBe(200);
     await expect(early.response).rejects.toMatchObject({ name: 'AbortError' });
   });

@@ -2,8 +2,8 @@
 // taking them over, and the start's two moments: the first reading settled, the first paint.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID } from '../server/simulator.js';
-import { type Sim, simulatorForTests } from '../server/test_simulator.js';
 import { deferred } from '../tests/deferred';
+import { type Sim, simulatorForTests } from '../tests/simulator.js';
 import type { Platform } from './platform/platform';
 import { createFetchTransport } from './platform/web_http';
 import { nextTask } from './scheduling';

@@ -1,19 +1,34 @@
 import { get } from 'node:http';
-import { expect } from 'vitest';
 
 /** What the simulator counts of the requests it has in hand. */
 interface Counted {
   readonly stats: { readonly inFlight: number; readonly downloadsInFlight: number };
 }
 
+// Taken when this module loads, before any test fakes the clock: waiting on it moves no fake
+// time, where `expect.poll` and `vi.waitFor` advance a fake clock at every try.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Until `check` holds, looking every 5 ms of real time for at most two seconds, so that a
+ * state that never comes fails the test rather than passing it by a wait run out. Moves no
+ * fake clock: a test on one says itself when time passes.
+ */
+export async function until(check: () => boolean, what = 'the awaited state'): Promise<void> {
+  for (let tries = 0; tries < 400; tries++) {
+    if (check()) return;
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+  if (!check()) throw new Error(`Not within two seconds: ${what}`);
+}
+
 /**
  * Until the simulator has a request in hand: one of its three endpoints, or with `downloads`
- * the APK. Fails when none has come within two seconds, so a request that never arrives fails
- * the test rather than passing it by a wait run out.
+ * the APK. Fails when none has come within two seconds.
  */
 export async function untilInFlight(sim: Counted, which: 'requests' | 'downloads' = 'requests') {
   const count = () => (which === 'downloads' ? sim.stats.downloadsInFlight : sim.stats.inFlight);
-  await expect.poll(count, { timeout: 2_000, interval: 5 }).toBeGreaterThan(0);
+  await until(() => count() > 0, `the simulator has ${which} in flight`);
 }
 
 /**
@@ -38,16 +53,4 @@ export function getOnce(url: string): Promise<{ status: number; body: Buffer }> 
  */
 export async function roundTrip(sim: { readonly url: string }): Promise<void> {
   await getOnce(`${sim.url}/__round-trip`);
-}
-
-/**
- * Until `holds()`, looked at once a turn of the event loop; fails after 2 s. For a fake clock:
- * `expect.poll` moves a fake clock on while it waits.
- */
-export async function until(holds: () => boolean): Promise<void> {
-  const limit = performance.now() + 2_000;
-  while (!holds()) {
-    if (performance.now() > limit) throw new Error('Not within 2 s');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }

@@ -1,10 +1,10 @@
 // The Android HTTP transport: first against a scripted fake of the app's HTTP plug-in (the
 // calls made, the mapping of its answers and failures), then against a fake that does real
 // HTTP to the simulator, driven by the app's own services.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator } from '../../server/simulator.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { nativeError, nodeHttpPlugin } from '../../tests/capacitor_fakes';
 import { untilInFlight } from '../../tests/in_flight';
+import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { HttpClient, HttpError } from '../services/http_client';
 import {
   MSG_SERVER_ERROR,
@@ -212,19 +212,17 @@ describe('the transport over the HTTP plug-in', () => {
 });
 
 describe('the transport against the simulator', () => {
-  type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-  let sim: Simulator;
+  let sim: Sim;
+  simulatorForTests(
+    (started) => {
+      sim = started;
+    },
+    { now: Date.now },
+  );
   const services: TemperatureService[] = [];
 
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0 });
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
   afterEach(() => {
     for (const service of services.splice(0)) service.dispose();
-    sim.resetScenario();
   });
 
   function service(fetchTimeoutMs = 10_000) {
@@ -278,7 +276,7 @@ describe('the transport against the simulator', () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
-    const pending = client.get(`${sim.url}/teplota/api.php`, 10_000);
+    const pending = client.get(`${sim.url}/teplota/api.php`, 10_000, 1024);
     await untilInFlight(sim);
     client.close();
     const failure = await pending.catch((error: unknown) => error);

@@ -4,10 +4,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { apkChunks } from '../../server/data.js';
-import { startSimulator } from '../../server/simulator.js';
 import { nativeError, nodeFilesystem, nodeHttpPlugin } from '../../tests/capacitor_fakes';
+import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { HttpClient } from '../services/http_client';
 import { AppRelease, UpdateService } from '../services/update_service';
 import {
@@ -17,18 +17,16 @@ import {
 } from './capacitor_files';
 import { createCapacitorTransport } from './capacitor_http';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-let sim: Simulator;
+let sim: Sim;
 let dir = '';
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim.close();
-});
+simulatorForTests(
+  (started) => {
+    sim = started;
+  },
+  { now: Date.now },
+);
 afterEach(() => {
-  sim.resetScenario();
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = '';
 });
@@ -96,7 +94,7 @@ describe('the APK download inside the Android shell', () => {
     expect(http.openExchanges()).toBe(0);
   });
 
-  it.each<[string, Parameters<Simulator['setScenario']>[0]]>([
+  it.each<[string, Parameters<Sim['setScenario']>[0]]>([
     ['an empty body', { apk: 'ok', apkBytes: 0 }],
     ['1000 bytes without the zip header', { apk: 'not-zip', apkBytes: 1000 }],
     ["a captive portal's sign-in page", { apk: 'portal' }],

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID, startSimulator } from '../../server/simulator.js';
 import { nth } from '../../tests/checked';
 import { untilInFlight } from '../../tests/in_flight';
+import { NOW, type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { createFetchTransport } from '../platform/web_http';
 import { HttpClient } from './http_client';
 import {
@@ -21,29 +22,22 @@ import {
   type TemperatureServiceLimits,
 } from './temperature_service';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-type Scenario = Parameters<Simulator['setScenario']>[0];
+type Scenario = Parameters<Sim['setScenario']>[0];
 
 const NONSENSE = SERVICE_MESSAGES.readingNonsense;
 const NO_ANSWER = SERVICE_MESSAGES.noAnswer;
 const HISTORY_FAILED = SERVICE_MESSAGES.historyFailed;
 const HISTORY_NONSENSE = SERVICE_MESSAGES.historyNonsense;
 
-// 2026-06-15 10:07:30 in Prague (CEST).
-const SIM_NOW = Date.UTC(2026, 5, 15, 8, 7, 30);
-
-let sim: Simulator;
+let sim: Sim;
+simulatorForTests((started) => {
+  sim = started;
+});
 const services: TemperatureService[] = [];
 
-beforeAll(async () => {
-  sim = await startSimulator({ scenario: {}, now: () => SIM_NOW });
-});
-afterAll(() => sim.close());
 afterEach(() => {
+  vi.useRealTimers();
   for (const service of services.splice(0)) service.dispose();
-  sim.resetScenario();
-  sim.setNow(() => SIM_NOW);
-  sim.clearRequests();
 });
 
 function service(options: TemperatureServiceLimits & { client?: HttpClient } = {}) {
@@ -166,11 +160,14 @@ describe('fetch', () => {
   it.each<[string, Scenario]>([
     ['no answer at all', { reading: 'slow', slowMs: 5_000 }],
     ['headers but a stalled body', { reading: 'slow-body', slowMs: 5_000 }],
-  ])('gives up on %s after its limit', async (_, scenario) => {
+  ])('gives up on %s at its limit', async (_, scenario) => {
+    // The simulator's delay and the limit on a fake clock: the answer waits for the test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     sim.setScenario(scenario);
-    const started = Date.now();
-    expect(await failure(service({ fetchTimeoutMs: 150 }).fetch())).toBe(NO_ANSWER);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    const answer = failure(service({ fetchTimeoutMs: 150 }).fetch());
+    await untilInFlight(sim);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(await answer).toBe(NO_ANSWER);
   });
 
   it('answers "Server neodpovídá" when nothing listens', async () => {
@@ -762,7 +759,7 @@ describe('fetchHistory', () => {
 
   it('gives the whole of yesterday when today has no samples yet', async () => {
     sim.setScenario({ history: 'yesterday-only' });
-    const history = await service({ now: () => new Date(SIM_NOW) }).fetchHistory(DEVICE_ID);
+    const history = await service({ now: () => new Date(NOW) }).fetchHistory(DEVICE_ID);
     expect(history.sinceMidnight).toBe(false);
     expect(history.points.length).toBeGreaterThan(3);
   });

@@ -4,9 +4,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apkChunks } from '../../server/data.js';
-import { startSimulator } from '../../server/simulator.js';
+import { APK_STALL_AFTER } from '../../server/release.js';
+import { until, untilInFlight } from '../../tests/in_flight';
+import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import {
   APK_MIME_TYPE,
   type FileOpener,
@@ -27,20 +29,17 @@ import {
   UpdateService,
 } from './update_service';
 
-type Simulator = Awaited<ReturnType<typeof startSimulator>>;
-
-let sim: Simulator;
+let sim: Sim;
 let dir: string;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim.close();
-});
+simulatorForTests(
+  (started) => {
+    sim = started;
+  },
+  { now: Date.now },
+);
 afterEach(() => {
-  sim.resetScenario();
-  sim.clearRequests();
+  vi.useRealTimers();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -106,6 +105,14 @@ function nodeTempFiles(options: { failAppendAt?: number; noDirectory?: boolean }
     },
   };
   return { tempFiles, log };
+}
+
+/**
+ * The simulator's delays and the service's limits on a fake clock, which only the test moves;
+ * sockets and files stay real.
+ */
+function fakeClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
 
 function makeService(
@@ -201,7 +208,7 @@ describe('check', () => {
   ])('%s', async (_name, installed, scenario, offered) => {
     const patch = JSON.parse(JSON.stringify(scenario).replace('SIM/', `${sim.url}/`));
     if (patch.releaseFault) patch.release = { version: '9.0.0' };
-    sim.setScenario(patch as Parameters<Simulator['setScenario']>[0]);
+    sim.setScenario(patch as Parameters<Sim['setScenario']>[0]);
     const { tempFiles, log } = nodeTempFiles();
     const service = makeService({ installed: async () => installed, tempFiles });
     const release = await service.check();
@@ -238,11 +245,15 @@ describe('check', () => {
   });
 
   it('gives up at its time limit', async () => {
+    fakeClock();
     sim.setScenario({
       rawRelease: { body: '{"version":"9.0","url":"https://x/a.apk"}', delayMs: 5_000 },
     });
     const service = makeService({ checkTimeoutMs: 150 });
-    expect(await service.check()).toBeUndefined();
+    const found = service.check();
+    await untilInFlight(sim);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(await found).toBeUndefined();
     service.dispose();
   });
 
@@ -350,26 +361,59 @@ describe('download', () => {
 });
 
 describe('a download from a broken server', () => {
-  it.each<[string, Parameters<Simulator['setScenario']>[0], number, string]>([
-    ['an endless body past four times the size', { apk: 'endless' }, 100_000, 'tooLarge'],
-    ['a gzip body that inflates past the cap', { apk: 'gzip-bomb' }, 1_000_000, 'tooLarge'],
-    ['a body that stalls', { apk: 'stall', apkBytes: 400_000 }, 400_000, 'timeout'],
-    ['an answer without headers', { apk: 'no-headers' }, 400_000, 'timeout'],
-  ])('fails on %s', async (_name, scenario, size, kind) => {
+  it.each<[string, Parameters<Sim['setScenario']>[0], number]>([
+    ['an endless body past four times the size', { apk: 'endless' }, 100_000],
+    ['a gzip body that inflates past the cap', { apk: 'gzip-bomb' }, 1_000_000],
+  ])('fails on %s', async (_name, scenario, size) => {
     const { tempFiles, log } = nodeTempFiles();
-    const service = makeService({ tempFiles, downloadIdleTimeoutMs: 300 });
+    const service = makeService({ tempFiles });
     const release = await offered(service, { version: '1.0.1', size });
     sim.setScenario(scenario);
     const failure = await service.download(release, () => {}).catch((e) => e);
     expect(failure).toBeInstanceOf(HttpError);
-    expect((failure as HttpError).kind).toBe(kind);
-    if (kind === 'tooLarge') {
-      expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBeLessThanOrEqual(4 * size);
-    }
+    expect((failure as HttpError).kind).toBe('tooLarge');
+    expect(readFileSync(join(dir, 'Corvela-1.0.1.apk')).length).toBeLessThanOrEqual(4 * size);
     expect(log.closed).toBe(log.opened.length);
     await expect.poll(() => sim.stats.downloadsInFlight, { timeout: 2_000 }).toBe(0);
     service.dispose();
   });
+
+  // The idle time-out on a fake clock, which only the test moves: the silence lasts exactly as
+  // long as the test says, however slowly the bytes before it came.
+  it.each<[string, Parameters<Sim['setScenario']>[0], number]>([
+    ['a body that stalls', { apk: 'stall', apkBytes: 400_000 }, Math.min(APK_STALL_AFTER, 200_000)],
+    ['an answer without headers', { apk: 'no-headers' }, 0],
+  ])(
+    'fails on %s once the server has been silent for the idle time-out',
+    async (_name, scenario, before) => {
+      fakeClock();
+      const size = 400_000;
+      const { tempFiles, log } = nodeTempFiles();
+      const service = makeService({ tempFiles });
+      const release = await offered(service, { version: '1.0.1', size });
+      sim.setScenario(scenario);
+      let received = 0;
+      let failure: unknown;
+      const download = service.download(release, (fraction) => {
+        received = Math.round(fraction * size);
+      });
+      download.catch((error: unknown) => {
+        failure = error;
+      });
+      await untilInFlight(sim, 'downloads');
+      // All the bytes before the silence are in, and the download waits on the server.
+      await until(() => received === before, `${before} bytes have come`);
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => failure !== undefined, 'the download has failed');
+      expect(failure).toBeInstanceOf(HttpError);
+      expect((failure as HttpError).kind).toBe('timeout');
+      expect(log.closed).toBe(log.opened.length);
+      await until(() => sim.stats.downloadsInFlight === 0, 'the simulator has let the download go');
+      service.dispose();
+    },
+  );
 
   it.each([
     [0, MAX_DOWNLOAD_BYTES],
@@ -470,7 +514,7 @@ describe('a download from a broken server', () => {
   });
 
   // The bytes written are those that could still begin an archive: none of what is plainly none.
-  it.each<[string, Parameters<Simulator['setScenario']>[0], number]>([
+  it.each<[string, Parameters<Sim['setScenario']>[0], number]>([
     ['an empty body', { apk: 'ok', apkBytes: 0 }, 0],
     ['1000 bytes without the zip header', { apk: 'not-zip', apkBytes: 1000 }, 0],
     ["a captive portal's sign-in page", { apk: 'portal' }, 0],

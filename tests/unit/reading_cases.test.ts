@@ -1,8 +1,7 @@
 // The reading's rules as the app applies them, from the case table that the widget's Java tests
 // read too (tests/cases/reading_cases.json): in plain Node against the pure decoder, as the JDK
 // runs the widget's, and once over real HTTP from the simulator, through the client's cap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator } from '../../server/simulator.js';
+import { describe, expect, it } from 'vitest';
 import { createFetchTransport } from '../../src/platform/web_http';
 import { HttpClient } from '../../src/services/http_client';
 import {
@@ -15,6 +14,7 @@ import {
 } from '../../src/services/temperature_service';
 import { accent, accentColor, cssColor } from '../../src/theme';
 import { caseBody, type FailCase, type ReadCase, readingCases } from '../cases/reading_cases';
+import { type Sim, simulatorForTests } from '../simulator.js';
 
 const messages = {
   notRegistered: () => SERVICE_MESSAGES.notRegistered,
@@ -69,11 +69,13 @@ describe('the shared reading cases', () => {
 });
 
 describe('the shared reading cases over HTTP', () => {
-  let sim: Awaited<ReturnType<typeof startSimulator>>;
-  beforeAll(async () => {
-    sim = await startSimulator({ scenario: {} });
-  });
-  afterAll(() => sim.close());
+  let sim: Sim;
+  simulatorForTests(
+    (started) => {
+      sim = started;
+    },
+    { now: Date.now },
+  );
 
   it('give what the decoder gives: the wire and the cap change nothing', async () => {
     const service = new TemperatureService({
