@@ -8,6 +8,7 @@ import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
 import { checkOrigin } from '../../scripts/settings.js';
 import { APP_ID, APP_VERSION } from '../config';
+import { LOOPBACK_HOSTS } from '../loopback.js';
 import { palette } from '../theme';
 import { UPDATE_FOLDER } from './capacitor_files';
 import { type HostPluginApi, PLUGIN_NAMES } from './capacitor_plugins';
@@ -100,25 +101,44 @@ describe('the Android project', () => {
     );
   });
 
-  const securityConfig = (dir: string) =>
-    read(`android/app/src/${dir}/res/xml/network_security_config.xml`).replace(
+  const securityConfig = (dir: string, folder = 'xml') =>
+    read(`android/app/src/${dir}/res/${folder}/network_security_config.xml`).replace(
       /<!--[\s\S]*?-->/g,
       '',
     );
   const cleartextDomains = (config: string) =>
     [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
+  const anchors = (config: string) =>
+    [...config.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1]);
 
   it('allows plain HTTP in debug builds only, and there to this device only', () => {
     const manifest = read(`${appDir}/AndroidManifest.xml`);
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toContain('usesCleartextTraffic="true"');
-    const release = securityConfig('main');
-    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
-    expect(release).not.toContain('cleartextTrafficPermitted="true"');
-    expect(cleartextDomains(release)).toEqual([]);
-    const debug = securityConfig('debug');
-    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
-    expect(cleartextDomains(debug)).toEqual(['127.0.0.1', 'localhost']);
+    for (const folder of ['xml', 'xml-v25']) {
+      const release = securityConfig('main', folder);
+      expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+      expect(release).not.toContain('cleartextTrafficPermitted="true"');
+      expect(cleartextDomains(release)).toEqual([]);
+      const debug = securityConfig('debug', folder);
+      expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+      // Every loopback host the app may use over plain HTTP; ::1 as the HTTP stack names it.
+      expect(cleartextDomains(debug)).toEqual(['127.0.0.1', '::1', '[::1]', 'localhost']);
+      expect([...LOOPBACK_HOSTS].every((host) => cleartextDomains(debug).includes(host))).toBe(
+        true,
+      );
+    }
+  });
+
+  it('adds ISRG Root X1 to the system store on Android 7.0 only, in both builds', () => {
+    for (const dir of ['main', 'debug']) {
+      expect(anchors(securityConfig(dir, 'xml'))).toEqual(['system', '@raw/isrg_root_x1']);
+      expect(anchors(securityConfig(dir, 'xml-v25'))).toEqual(['system']);
+    }
+    const pem = read(`${appDir}/res/raw/isrg_root_x1.pem`);
+    expect(pem.trim()).toMatch(
+      /^-----BEGIN CERTIFICATE-----\n[A-Za-z0-9+/=\n]+\n-----END CERTIFICATE-----$/,
+    );
   });
 
   it('leaves the system bars to the page, which sets them when it is first shown', () => {
