@@ -76,11 +76,18 @@ grep -q 'no method getInteger(java.lang.String, int)' "$OUT/wrong-stub.log" || {
 }
 echo "java-check: a drifted Capacitor stub is refused"
 
-# Tests of the pure logic: each is a source file with a main method, run by the JDK alone.
+# Tests of the app's Java: each is a class with a main method in the app's package, compiled
+# beside the app (one class loader, so package-private members are in reach) and run by the JDK
+# alone, against the app's classes and the stubs (a test stands in for the device's side).
 tests=()
 if [ -d android/app/src/test/java ]; then
   mapfile -t tests < <(find android/app/src/test/java -name '*Test.java' | sort)
 fi
+if [ ${#tests[@]} -gt 0 ]; then
+  javac -Xlint:all -Werror -d "$OUT/tests" -cp "$OUT/classes:$OUT/stubs:$JSON_JAR" "${tests[@]}"
+fi
 for test in "${tests[@]}"; do
-  java -cp "$OUT/classes:$JSON_JAR" "$test"
+  class=${test#android/app/src/test/java/}
+  class=${class%.java}
+  java -cp "$OUT/tests:$OUT/classes:$OUT/stubs:$JSON_JAR" "${class//\//.}"
 done
