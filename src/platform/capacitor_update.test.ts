@@ -55,8 +55,8 @@ function setUp(
             await options.openFile?.(path);
           },
         },
+        { checkUpdateArchive: async () => {} },
         {
-          checkUpdateArchive: async () => {},
           canInstallPackages: async () => ({ value: true }),
           openInstallSettings: async () => ({ value: true }),
         },
