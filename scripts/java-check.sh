@@ -55,12 +55,41 @@ fi
 mkdir -p "$OUT/newer-api"
 javac -nowarn -d "$OUT/newer-api" android/check/fixtures/newer-java-api/NewerApi.java
 newer_java_apis "$OUT/newer-api" >"$OUT/newer-api.log"
-grep -q 'NewerApi: .*java/util/Set.of' "$OUT/newer-api.log" && grep -q 'NewerApi: .*java/util/List.copyOf' "$OUT/newer-api.log" || {
-  echo "java-check: the Android 7 API check missed a Java 9+ call:" >&2
-  cat "$OUT/newer-api.log" >&2
+for use in 'java/util/Set.of' 'java/util/List.copyOf' 'java/lang/String.join' 'java/util/Base64.getEncoder'; do
+  grep -q "NewerApi: .*$use" "$OUT/newer-api.log" || {
+    echo "java-check: the Android 7 API check missed a use of $use:" >&2
+    cat "$OUT/newer-api.log" >&2
+    exit 1
+  }
+done
+echo "java-check: the app's Java uses no Java library member that Android 7 lacks (Set.of, String.join and Base64 are caught)"
+
+# The API level of every android.*, java.* and javax.* class and member the compiled app
+# references, from android/check/api-levels.tsv; one above the minimum SDK only after a
+# comparison of Build.VERSION.SDK_INT with its level in the same method.
+MIN_SDK=$(sed -n 's/^ *minSdkVersion *= *\([0-9]*\) *$/\1/p' android/variables.gradle)
+[ -n "$MIN_SDK" ] || { echo "java-check: no minSdkVersion in android/variables.gradle" >&2; exit 1; }
+api_levels() {
+  javap -v -p -c $(find "$1" -name '*.class') | java android/check/ApiLevels.java android/check/api-levels.tsv "$MIN_SDK"
+}
+api_levels "$OUT/classes/cz/kelvara/app"
+# ...and it must refuse an unguarded or under-guarded API 26 call and a member the table lacks,
+# each for its own reason, and pass the guarded call.
+javac -nowarn -d "$OUT/api-levels" -cp "$OUT/stubs" android/check/fixtures/api-levels/ApiLevelUses.java
+if api_levels "$OUT/api-levels" >"$OUT/api-levels.log" 2>&1; then
+  echo "java-check: the API-level check passed uses it must refuse" >&2
+  exit 1
+fi
+unguarded='uses android/content/pm/PackageManager.canRequestPackageInstalls:()Z (API 26, above the minimum 24) with no comparison of Build.VERSION.SDK_INT'
+grep -qF "ApiLevelUses.unguarded $unguarded" "$OUT/api-levels.log" \
+  && grep -qF "ApiLevelUses.guardedTooLow $unguarded" "$OUT/api-levels.log" \
+  && ! grep -qF "ApiLevelUses.guarded " "$OUT/api-levels.log" \
+  && grep -qF "ApiLevelUses uses java/util/concurrent/atomic/AtomicLong.incrementAndGet:()J, which android/check/api-levels.tsv does not list: look up the API level" "$OUT/api-levels.log" || {
+  echo "java-check: the API-level check refused the wrong uses, or for the wrong reasons:" >&2
+  cat "$OUT/api-levels.log" >&2
   exit 1
 }
-echo "java-check: the app's Java uses no Java library member that Android 7 lacks (a Set.of is caught)"
+echo "java-check: an unguarded canRequestPackageInstalls() and a member missing from the table are refused"
 
 # The check must refuse a stub that has drifted from Capacitor.
 javac -nowarn -d "$OUT/wrong-stub" -cp "$JSON_JAR" \
