@@ -33,7 +33,7 @@ javac -Xlint:all,-processing,-serial,-rawtypes -Werror -implicit:class -d "$OUT/
   $(find android/app/src/main/java "$OUT/generated" -name '*.java')
 echo "java-check: the app's Java compiles against Capacitor $(node -p "require('@capacitor/android/package.json').version")'s declarations"
 
-java android/check/StubCheck.java "$OUT/stubs" "$OUT/capacitor" "$JSON_JAR"
+java android/check/StubCheck.java "$OUT/stubs" "$OUT/capacitor" android/check/api-levels.tsv "$JSON_JAR"
 
 # The app runs from Android 7 (API 24) on, whose java.* lacks much of Java 9 and later; the
 # JDK here has it all, so the compile alone would not notice. Lists each use of a member named
@@ -94,7 +94,7 @@ echo "java-check: an unguarded canRequestPackageInstalls() and a member missing 
 # The check must refuse a stub that has drifted from Capacitor.
 javac -nowarn -d "$OUT/wrong-stub" -cp "$JSON_JAR" \
   $(find android/check/stubs android/check/fixtures/wrong-capacitor-stub -name '*.java')
-if java android/check/StubCheck.java "$OUT/wrong-stub" "$OUT/capacitor" "$JSON_JAR" >"$OUT/wrong-stub.log" 2>&1; then
+if java android/check/StubCheck.java "$OUT/wrong-stub" "$OUT/capacitor" android/check/api-levels.tsv "$JSON_JAR" >"$OUT/wrong-stub.log" 2>&1; then
   echo "java-check: the stub check passed a stub that Capacitor does not match" >&2
   exit 1
 fi
@@ -104,6 +104,18 @@ grep -q 'no method getInteger(java.lang.String, int)' "$OUT/wrong-stub.log" || {
   exit 1
 }
 echo "java-check: a drifted Capacitor stub is refused"
+# ...and a stub constant whose value is not the framework's.
+sed 's/^\(android\/app\/PendingIntent\tFLAG_IMMUTABLE\t.*\)(= 67108864)/\1(= 33554432)/' android/check/api-levels.tsv >"$OUT/wrong-constant.tsv"
+if java android/check/StubCheck.java "$OUT/stubs" "$OUT/capacitor" "$OUT/wrong-constant.tsv" "$JSON_JAR" >"$OUT/wrong-constant.log" 2>&1; then
+  echo "java-check: the stub check passed a constant of another value than the framework's" >&2
+  exit 1
+fi
+grep -qF 'android.app.PendingIntent.FLAG_IMMUTABLE: is 67108864, the framework'"'"'s is 33554432' "$OUT/wrong-constant.log" || {
+  echo "java-check: the stub check refused the constant for the wrong reason:" >&2
+  cat "$OUT/wrong-constant.log" >&2
+  exit 1
+}
+echo "java-check: a stub constant of another value than the framework's is refused"
 
 # Tests of the app's Java: each is a class with a main method in the app's package, compiled
 # beside the app (one class loader, so package-private members are in reach) and run by the JDK
