@@ -2,7 +2,10 @@
 # The Android app's Java without an Android SDK: compiles it against Capacitor's own
 # declarations (from node_modules/@capacitor/android) and the platform's real org.json, with
 # hand-written stubs for the rest of the Android API, checks the stubs against the real code
-# that is at hand, and runs the plain-Java tests of the app's pure logic.
+# and the framework constants that are at hand, holds the compiled classes to the Android
+# versions the app runs on (the Java library members Android 7 lacks, and the API level of every
+# platform member, android/check/api-levels.tsv), each check with a self-check that it refuses
+# what it must, and runs the JDK tests of the app's Java.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

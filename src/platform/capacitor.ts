@@ -1,7 +1,7 @@
 /**
  * The platform inside the Android shell, built from Capacitor's plug-ins and the app's own
- * (android/app/src/main/java/cz/kelvara/app/), one capability each. Start-up builds it when the native bridge is
- * present.
+ * (android/app/src/main/java/cz/kelvara/app/), one capability each. Start-up builds it when the
+ * native bridge is present.
  *
  * Setting it up never fails as a whole: a plug-in that cannot be set up gets one console line
  * naming it and the error, the pieces that need it fall back to something that works without
