@@ -80,6 +80,27 @@ public final class HttpExchangesTest {
             }
             exchange.close();
         });
+        // Redirects: /hop/N sends the client N hops on before /ok; /echo answers with the
+        // Accept-Encoding it was sent; /to-ftp points at an address that is no web address.
+        server.createContext("/hop/", exchange -> {
+            int left = Integer.parseInt(exchange.getRequestURI().getPath().substring("/hop/".length()));
+            exchange.getResponseHeaders().add("Location", left == 0 ? "/ok" : "/hop/" + (left - 1));
+            exchange.sendResponseHeaders(302, -1);
+            exchange.close();
+        });
+        server.createContext("/echo", exchange -> {
+            String sent = String.valueOf(exchange.getRequestHeaders().getFirst("Accept-Encoding"));
+            byte[] body = sent.getBytes();
+            exchange.sendResponseHeaders(200, body.length);
+            try (OutputStream out = exchange.getResponseBody()) {
+                out.write(body);
+            }
+        });
+        server.createContext("/to-ftp", exchange -> {
+            exchange.getResponseHeaders().add("Location", "ftp://127.0.0.1/file");
+            exchange.sendResponseHeaders(301, -1);
+            exchange.close();
+        });
         server.createContext("/ok", exchange -> {
             byte[] body = "ok".getBytes();
             exchange.sendResponseHeaders(200, body.length);
@@ -101,6 +122,7 @@ public final class HttpExchangesTest {
         server.start();
         String origin = "http://127.0.0.1:" + server.getAddress().getPort();
         try {
+            redirectsAndHeaders(origin);
             closeCutsHangingRequests(origin);
             slowBodyArrivesPieceByPiece(origin);
         } finally {
@@ -206,6 +228,37 @@ public final class HttpExchangesTest {
         check("its bytes are the ones sent", Arrays.equals(received.toByteArray(), pattern(0, SLOW_BYTES)), "bytes differ");
         check("the progress moves with the bytes, not per 64 KiB", chunks >= SLOW_BYTES / CHUNK * 4, chunks + " chunks");
         check("no chunk waited past the idle limit", quietest < idleLimitMs, quietest + " ms");
+        exchanges.shutdown();
+    }
+
+    /** The connection helper's rules, as the page's requests meet them. */
+    private static void redirectsAndHeaders(String origin) throws Exception {
+        HttpExchanges exchanges = new HttpExchanges(THREADS, QUEUED, 10_000, CHUNK);
+        // path, the body expected, or the start of the failure's message
+        String[][] cases = {
+            {"/hop/4", "ok", null},
+            {"/hop/5", null, "IOException: More than 5 redirects"},
+            {"/to-ftp", null, "IOException: Only http and https addresses can be fetched, not ftp"},
+            {"/echo", "identity", null},
+        };
+        int n = 0;
+        for (String[] c : cases) {
+            String id = "case-" + n++;
+            Recorder<HttpExchanges.Head> opened = new Recorder<>();
+            exchanges.open(id, origin + c[0], opened);
+            Outcome head = opened.next(20);
+            if (c[1] == null) {
+                check(c[0] + " fails", head != null && "NETWORK".equals(head.code()) && head.message().startsWith(c[2]), head);
+                continue;
+            }
+            check(c[0] + " opens", head != null && !head.failed(), head);
+            if (head == null || head.failed()) continue;
+            Recorder<byte[]> body = new Recorder<>();
+            exchanges.read(id, body);
+            Outcome chunk = body.next(20);
+            check(c[0] + " answers", chunk != null && !chunk.failed() && c[1].equals(new String((byte[]) chunk.value())), chunk);
+            exchanges.close(id);
+        }
         exchanges.shutdown();
     }
 
