@@ -66,6 +66,24 @@ compile() {
     -I "$FRAMEWORK" -J "$OUT/$name-r31"
 }
 
+# The root that Android 7.0 lacks, bundled for it (res/raw/, used by xml/network_security_config.xml):
+# ISRG Root X1 as Debian's ca-certificates ships it, known by its SHA-256 fingerprint.
+ISRG_ROOT_X1_SHA256=96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6
+root_sha256=$(openssl x509 -in "$APP/main/res/raw/isrg_root_x1.pem" -noout -fingerprint -sha256 | sed 's/^.*=//')
+if [ "$root_sha256" != "$ISRG_ROOT_X1_SHA256" ]; then
+  echo "android-res-check: res/raw/isrg_root_x1.pem is not ISRG Root X1 (SHA-256 $root_sha256)" >&2
+  exit 1
+fi
+# A build type's network config must exist for every API level the release one has: otherwise
+# the release file of that level wins in the debug build.
+for config in "$APP"/main/res/xml*/network_security_config.xml; do
+  folder=$(basename "$(dirname "$config")")
+  [ -f "$APP/debug/res/$folder/network_security_config.xml" ] || {
+    echo "android-res-check: src/debug/res/$folder/network_security_config.xml is missing beside the release one" >&2
+    exit 1
+  }
+done
+
 compile release "$APP/main/res"
 compile debug "$APP/debug/res" "$APP/main/res"
 echo "android-res-check: the manifest and resources compile with aapt against the API 29 framework (release and debug)"

@@ -1,12 +1,12 @@
 /**
  * Fakes of the native plug-ins for Node tests, doing the real work the native side does: HTTP
- * over Node's http module (the app's HTTP plug-in, as HttpPlugin.java behaves) and files in a
+ * over Node's http module (the app's HTTP plug-in, as HttpPlugin.java and HttpExchanges.java behave) and files in a
  * real directory (the Filesystem plug-in in its cache directory). They record every call, so
  * tests can check what the adapters asked for as well as what they made of the answers.
  * Test code only: nothing in the app imports this module.
  */
 import { appendFile, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { type IncomingMessage, request } from 'node:http';
 import { request as requestTls } from 'node:https';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,9 +24,34 @@ export function nativeError(message: string, code?: string): Error & { code?: st
 interface NodeExchange {
   closed: boolean;
   destroy?: () => void;
-  reader?: AsyncIterator<Buffer>;
+  body?: IncomingMessage;
   leftover?: Buffer;
-  pending?: Error;
+}
+
+/**
+ * What of the body has arrived, waiting only for its first bytes; null at its end. As
+ * HttpExchanges.java reads: a slow link hands over each piece as it comes, not a full buffer.
+ */
+function arrived(body: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const done = (settle: () => void) => {
+      body.off('readable', take);
+      body.off('end', take);
+      body.off('close', take);
+      settle();
+    };
+    function take() {
+      if (body.errored) return done(() => reject(body.errored));
+      const data = body.read() as Buffer | null;
+      if (data !== null) return done(() => resolve(data));
+      if (body.readableEnded) return done(() => resolve(null));
+      if (body.destroyed) return done(() => reject(new Error('The exchange was closed')));
+    }
+    body.on('readable', take);
+    body.on('end', take);
+    body.on('close', take);
+    take();
+  });
 }
 
 export type HttpCall =
@@ -45,10 +70,15 @@ export function nodeHttpPlugin(): HttpPluginApi & {
   const chunkSizes: number[] = [];
 
   const get = (exchange: NodeExchange, url: URL) =>
-    new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+    new Promise<IncomingMessage>((resolve, reject) => {
       const send = url.protocol === 'https:' ? requestTls : request;
       const req = send(url, { method: 'GET' }, resolve);
-      exchange.destroy = () => req.destroy(new Error('The exchange was closed'));
+      exchange.destroy = () => {
+        // A body that has all arrived has nothing left to cut (the socket may serve another
+        // request by now); one still coming is cut.
+        if (exchange.body?.complete) exchange.body.resume();
+        else req.destroy(new Error('The exchange was closed'));
+      };
       req.on('error', reject);
       req.end();
     });
@@ -76,7 +106,9 @@ export function nodeHttpPlugin(): HttpPluginApi & {
           const status = answer.statusCode ?? 0;
           const location = answer.headers.location;
           if (!REDIRECTS.has(status) || location === undefined) {
-            exchange.reader = answer[Symbol.asyncIterator]();
+            // A failure mid-body is what the next read reports.
+            answer.on('error', () => {});
+            exchange.body = answer;
             const length = answer.headers['content-length'];
             return { status, ...(length === undefined ? {} : { contentLength: length }) };
           }
@@ -97,33 +129,17 @@ export function nodeHttpPlugin(): HttpPluginApi & {
     async read({ id }) {
       calls.push({ method: 'read', id });
       const exchange = exchanges.get(id);
-      if (!exchange?.reader) throw nativeError('No open exchange with this id', 'CLOSED');
+      if (!exchange?.body) throw nativeError('No open exchange with this id', 'CLOSED');
       try {
-        if (exchange.pending) throw exchange.pending;
-        const parts: Buffer[] = exchange.leftover ? [exchange.leftover] : [];
-        let filled = exchange.leftover?.length ?? 0;
+        const piece = exchange.leftover ?? (await arrived(exchange.body));
         exchange.leftover = undefined;
-        while (filled < CHUNK_BYTES) {
-          let step: IteratorResult<Buffer>;
-          try {
-            step = await exchange.reader.next();
-          } catch (error) {
-            if (filled === 0 || exchange.closed) throw error;
-            exchange.pending = error instanceof Error ? error : new Error(String(error));
-            break;
-          }
-          if (step.done) break;
-          parts.push(step.value);
-          filled += step.value.length;
-        }
         if (exchange.closed) throw new Error('The exchange was closed');
-        const all = Buffer.concat(parts);
-        if (all.length === 0) {
+        if (piece === null || piece.length === 0) {
           exchanges.delete(id);
           return { done: true };
         }
-        const chunk = all.subarray(0, CHUNK_BYTES);
-        if (all.length > CHUNK_BYTES) exchange.leftover = all.subarray(CHUNK_BYTES);
+        const chunk = piece.subarray(0, CHUNK_BYTES);
+        if (piece.length > CHUNK_BYTES) exchange.leftover = piece.subarray(CHUNK_BYTES);
         chunkSizes.push(chunk.length);
         return { data: chunk.toString('base64') };
       } catch (error) {

@@ -18,15 +18,24 @@ import javax.tools.JavaCompiler;
 import javax.tools.ToolProvider;
 
 /**
- * Holds the hand-written stubs to the libraries whose real code is at hand: a stub class in a
- * package that Capacitor's sources or the real org.json define must exist there, and every
- * public or protected member it declares must exist in the real class with the same kind,
- * static-ness, parameter types, return or field type and exceptions. A stub that declares
- * something the library does not have fails, naming what is wrong.
+ * Holds the hand-written stubs to what is known of the real code:
  *
- * Usage: java StubCheck.java STUB_CLASSES DECLARATIONS_SOURCE REAL_JAR...
+ * - A stub class in a package that Capacitor's sources or the real org.json define must exist
+ *   there, and every public or protected member it declares must exist in the real class with
+ *   the same kind, static-ness, parameter types, return or field type and exceptions. The app
+ *   compiles against Capacitor's own declarations and the platform's org.json jar, so only a
+ *   stub put in their place (as the self-check's drifted one) meets this.
+ * - The Android framework's code is not at hand, but the values of its constants that javac
+ *   inlines into the app are, measured from its sources (api-levels.tsv): each stub constant
+ *   named there must have that value, since the compiled classes carry the stub's.
+ *
+ * A stub that declares something the library does not have, or a constant of another value,
+ * fails, naming what is wrong. The output says how much of each there was to check.
+ *
+ * Usage: java StubCheck.java STUB_CLASSES DECLARATIONS_SOURCE API_LEVELS REAL_JAR...
  *   STUB_CLASSES         the compiled stubs
  *   DECLARATIONS_SOURCE  Capacitor's declarations (see DeclarationsOnly.java)
+ *   API_LEVELS           android/check/api-levels.tsv
  *   REAL_JAR             jars with real classes (the platform's org.json)
  */
 public final class StubCheck {
@@ -35,19 +44,41 @@ public final class StubCheck {
     private static final List<String> CHECKED = List.of("com.getcapacitor", "org.json");
 
     public static void main(String[] args) throws Exception {
-        if (args.length < 2) {
-            System.err.println("usage: java StubCheck.java STUB_CLASSES DECLARATIONS_SOURCE [REAL_JAR...]");
+        if (args.length < 3) {
+            System.err.println("usage: java StubCheck.java STUB_CLASSES DECLARATIONS_SOURCE API_LEVELS [REAL_JAR...]");
             System.exit(2);
         }
         Path stubs = Path.of(args[0]);
         Path declarations = Path.of(args[1]);
-        List<Path> jars = Arrays.stream(args).skip(2).map(Path::of).toList();
+        Path apiLevels = Path.of(args[2]);
+        List<Path> jars = Arrays.stream(args).skip(3).map(Path::of).toList();
 
         List<String> stubClasses = classNames(stubs);
         List<String> checked = stubClasses.stream().filter(StubCheck::isChecked).toList();
         List<String> problems = new ArrayList<>();
 
+        // The real declarations compiled apart, in a folder that goes when the check ends.
         Path real = Files.createTempDirectory("stub-check-real");
+        try {
+            compareWithLibraries(stubs, declarations, jars, real, checked, problems);
+        } finally {
+            deleteTree(real);
+        }
+        int constants = compareConstants(stubs, apiLevels, problems);
+
+        System.out.println("stub check: " + stubClasses.size() + " stub classes; "
+            + (checked.isEmpty()
+                ? "none in Capacitor's or org.json's packages (the app compiles against Capacitor's own declarations and the platform's org.json), so none to compare with a library's code"
+                : checked.size() + " of them in Capacitor's or org.json's packages, checked against the real declarations")
+            + "; " + constants + " framework constants that javac inlines into the app, each of the value the API-level table gives");
+        if (!problems.isEmpty()) {
+            for (String problem : problems) System.out.println("  wrong stub: " + problem);
+            System.exit(1);
+        }
+    }
+
+    private static void compareWithLibraries(
+        Path stubs, Path declarations, List<Path> jars, Path real, List<String> checked, List<String> problems) throws Exception {
         List<String> capacitorStubs = checked.stream().filter(n -> !n.startsWith("org.json")).toList();
         if (!capacitorStubs.isEmpty()) compileReal(capacitorStubs, declarations, stubs, jars, real, problems);
 
@@ -77,12 +108,44 @@ public final class StubCheck {
                 compare(stub, original, problems);
             }
         }
+    }
 
-        System.out.println("stub check: " + stubClasses.size() + " stub classes, " + checked.size()
-            + " of them in Capacitor's or org.json's packages, checked against the real declarations");
-        if (!problems.isEmpty()) {
-            for (String problem : problems) System.out.println("  wrong stub: " + problem);
-            System.exit(1);
+    private static final java.util.regex.Pattern INLINED = java.util.regex.Pattern.compile("inlined constant \\(= (.*?)\\)");
+
+    /**
+     * Each constant the table names as inlined, looked up in the stubs (or the JDK, for java.*),
+     * against the value the table gives; answers how many were compared.
+     */
+    private static int compareConstants(Path stubs, Path table, List<String> problems) throws Exception {
+        int compared = 0;
+        try (URLClassLoader loader = new URLClassLoader(new URL[] {stubs.toUri().toURL()}, null)) {
+            for (String line : Files.readAllLines(table)) {
+                String[] cells = line.split("\t", -1);
+                if (line.startsWith("#") || cells.length < 7 || !cells[2].equals("field")) continue;
+                java.util.regex.Matcher inlined = INLINED.matcher(cells[6]);
+                if (!inlined.find()) continue;
+                String name = cells[0].replace('/', '.') + "." + cells[1];
+                Object value;
+                try {
+                    Field field = Class.forName(cells[0].replace('/', '.'), false, loader).getField(cells[1]);
+                    value = field.get(null);
+                } catch (ReflectiveOperationException | LinkageError e) {
+                    problems.add(name + ": no such constant in the stubs (" + e + ")");
+                    continue;
+                }
+                String literal = value instanceof String ? "\"" + value + "\"" : String.valueOf(value);
+                if (!literal.equals(inlined.group(1))) {
+                    problems.add(name + ": is " + literal + ", the framework's is " + inlined.group(1));
+                }
+                compared++;
+            }
+        }
+        return compared;
+    }
+
+    private static void deleteTree(Path root) throws IOException {
+        try (Stream<Path> walk = Files.walk(root)) {
+            for (Path path : walk.sorted(java.util.Comparator.reverseOrder()).toList()) Files.delete(path);
         }
     }
 

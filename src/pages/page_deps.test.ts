@@ -44,6 +44,9 @@ function androidPlatform(http: NativePlugins['http']) {
       fileOpener: missing,
       http,
       host: missing,
+      installPermission: missing,
+      updateArchive: missing,
+      widget: missing,
     },
     () => {},
   );

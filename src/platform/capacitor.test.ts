@@ -46,12 +46,22 @@ function allPlugins(log: string[] = []): NativePlugins {
         close: async () => {},
       },
     },
-    host: {
+    host: { api: { openUrl: async () => ({ value: true }) } },
+    installPermission: {
       api: {
-        openUrl: async () => ({ value: true }),
         canInstallPackages: async () => ({ value: true }),
         openInstallSettings: async () => ({ value: true }),
-        checkUpdateArchive: async () => {},
+      },
+    },
+    updateArchive: {
+      api: {
+        checkUpdateArchive: async ({ path }) => {
+          log.push(`checkUpdateArchive ${path}`);
+        },
+      },
+    },
+    widget: {
+      api: {
         updateWidget: async ({ place }) => {
           log.push(`updateWidget ${place}`);
         },
@@ -99,6 +109,7 @@ describe('the Android platform', () => {
       'overlay',
       'color',
       'style',
+      'checkUpdateArchive /c/a.apk',
       'openFile',
       'open https://teplota.example.org/teplota/api.php',
       'updateWidget Dvůr',
@@ -109,11 +120,13 @@ describe('the Android platform', () => {
     const plugins = allPlugins();
     plugins.filesystem = { error: new Error('not registered by the native side of this build') };
     plugins.host = { error: new TypeError('boom') };
+    plugins.updateArchive = { error: new TypeError('gone') };
     const warnings: string[] = [];
     const platform = assembleCapacitorPlatform(plugins, (line) => warnings.push(line));
     expect(warnings).toEqual([
       'Kelvara: the native plug-in Filesystem could not be set up (not registered by the native side of this build); the app may not work as expected',
       'Kelvara: the native plug-in KelvaraHost could not be set up (boom); the app may not work as expected',
+      'Kelvara: the native plug-in KelvaraUpdateArchive could not be set up (gone); the app may not work as expected',
     ]);
     // The download reports its own failure; the rest of the platform works.
     await expect(platform.tempFiles.temporaryDirectory()).rejects.toThrow(
@@ -124,7 +137,7 @@ describe('the Android platform', () => {
       platform.hostChannel.invokeMethod('openUrl', { url: 'https://a.example' }),
     ).rejects.toBeInstanceOf(MissingPluginException);
     await expect(platform.appInfo.version()).resolves.toBe('2.3.4');
-    // Without the host plug-in nothing checks a package, so none goes to the installer.
+    // Without the archive check nothing checks a package, so none goes to the installer.
     await expect(
       platform.fileOpener.open('/c/a.apk', 'application/vnd.android.package-archive'),
     ).resolves.toMatchObject({ kind: 'error' });
@@ -163,6 +176,9 @@ describe('the Android platform', () => {
         fileOpener: failed,
         http: failed,
         host: failed,
+        installPermission: failed,
+        updateArchive: failed,
+        widget: failed,
       },
       () => {},
     );

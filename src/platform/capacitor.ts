@@ -1,7 +1,7 @@
 /**
- * The platform inside the Android shell, built from Capacitor's plug-ins and the app's own two
- * (android/app/src/main/java/cz/kelvara/app/). Start-up builds it when the native bridge is
- * present.
+ * The platform inside the Android shell, built from Capacitor's plug-ins and the app's own
+ * (android/app/src/main/java/cz/kelvara/app/), one capability each. Start-up builds it when the
+ * native bridge is present.
  *
  * Setting it up never fails as a whole: a plug-in that cannot be set up gets one console line
  * naming it and the error, the pieces that need it fall back to something that works without
@@ -84,6 +84,9 @@ export function assembleCapacitorPlatform(
   // The transport is `http`; this gives the missing plug-in its console line like the others.
   use('http', plugins.http);
   const host = use('host', plugins.host);
+  const installPermission = use('installPermission', plugins.installPermission);
+  const updateArchive = use('updateArchive', plugins.updateArchive);
+  const widget = use('widget', plugins.widget);
   // The back action is the document's: there is none to hand it to outside a page.
   if (app && typeof document !== 'undefined') {
     installCapacitorBackButton(app).catch((error) =>
@@ -106,7 +109,7 @@ export function assembleCapacitorPlatform(
       ? createCapacitorTempFiles(filesystem)
       : unavailableTempFiles(`the ${PLUGIN_NAMES.filesystem} plug-in is missing`),
     fileOpener: fileOpener
-      ? createCapacitorFileOpener(fileOpener, host)
+      ? createCapacitorFileOpener(fileOpener, updateArchive, installPermission)
       : {
           open: async () => ({
             kind: 'error',
@@ -115,7 +118,7 @@ export function assembleCapacitorPlatform(
         },
     hostChannel: createCapacitorHostChannel(`${APP_ID}/app`, host),
     http,
-    homeWidget: createCapacitorHomeWidget(host),
+    homeWidget: createCapacitorHomeWidget(widget),
   };
 }
 

@@ -14,7 +14,11 @@ import {
   pathToFileUri,
   UPDATE_FOLDER,
 } from './capacitor_files';
-import type { FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
+import type {
+  FilesystemPluginApi,
+  InstallPermissionPluginApi,
+  UpdateArchivePluginApi,
+} from './capacitor_plugins';
 import { APK_MIME_TYPE } from './platform';
 
 let dir = '';
@@ -200,9 +204,16 @@ describe('temporary files', () => {
 });
 
 describe('opening a file', () => {
-  /** `host: null` leaves the host plug-in out. */
+  /**
+   * The archive check and the install permission, faked through `host`; `host: null` leaves
+   * both plug-ins out, `install: null` the install permission alone.
+   */
   function fakes(
-    options: { openFile?: () => Promise<void>; host?: Partial<HostPluginApi> | null } = {},
+    options: {
+      openFile?: () => Promise<void>;
+      host?: Partial<UpdateArchivePluginApi & InstallPermissionPluginApi> | null;
+      install?: null;
+    } = {},
   ) {
     const log: string[] = [];
     const opener = {
@@ -225,7 +236,14 @@ describe('opening a file', () => {
         return (options.host?.openInstallSettings ?? (async () => ({ value: false })))();
       },
     };
-    return { opener: createCapacitorFileOpener(opener, host || undefined), log };
+    return {
+      opener: createCapacitorFileOpener(
+        opener,
+        host || undefined,
+        options.install === null ? undefined : host || undefined,
+      ),
+      log,
+    };
   }
 
   it('hands the installer a file:// address of the path, with the MIME type unchanged', async () => {
@@ -359,6 +377,12 @@ describe('opening a file', () => {
     ]);
   });
 
+  it('lets the installer decide without the install permission plug-in', async () => {
+    const { opener, log } = fakes({ host: {}, install: null });
+    await expect(opener.open('/c/a.apk', APK_MIME_TYPE)).resolves.toMatchObject({ kind: 'done' });
+    expect(log.map((line) => line.split(' ')[0])).toEqual(['checkUpdateArchive', 'openFile']);
+  });
+
   it('checks nothing for files that are not packages', async () => {
     const withHost = fakes({ host: {} });
     await withHost.opener.open('/c/readme.txt', 'text/plain');
@@ -379,8 +403,8 @@ describe('opening a file', () => {
           if (!existsSync(seen)) throw nativeError('File does not exist.');
         },
       },
+      { checkUpdateArchive: async () => {} },
       {
-        checkUpdateArchive: async () => {},
         canInstallPackages: async () => ({ value: true }),
         openInstallSettings: async () => ({ value: true }),
       },

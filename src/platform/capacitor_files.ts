@@ -6,7 +6,12 @@
  * that folder and nothing else (android/app/src/main/res/xml/file_paths.xml).
  */
 import { bytesToBase64 } from './capacitor_bytes';
-import type { FileOpenerPluginApi, FilesystemPluginApi, HostPluginApi } from './capacitor_plugins';
+import type {
+  FileOpenerPluginApi,
+  FilesystemPluginApi,
+  InstallPermissionPluginApi,
+  UpdateArchivePluginApi,
+} from './capacitor_plugins';
 import {
   APK_MIME_TYPE,
   type FileOpener,
@@ -104,7 +109,7 @@ class FilesystemWriter implements FileWriter {
   }
 }
 
-/** The folder inside the cache for downloaded updates; also HostPlugin.UPDATE_FOLDER. */
+/** The folder inside the cache for downloaded updates; also UpdateArchivePlugin.UPDATE_FOLDER. */
 export const UPDATE_FOLDER = 'updates';
 
 /** The update folder of the app's cache directory, and files in it. */
@@ -174,30 +179,31 @@ export function openFailure(error: unknown): OpenResult {
 }
 
 /** The message when a package cannot be checked before the installer, so is not installed. */
-export const ARCHIVE_UNCHECKED = 'The update cannot be checked: the KelvaraHost plug-in is missing';
+export const ARCHIVE_UNCHECKED =
+  'The update cannot be checked: the KelvaraUpdateArchive plug-in is missing';
 
 /**
- * Opens a file with the system's handler. An APK is first read by the host side, which refuses
- * a package that is not this app, not signed like the installed app, or not newer: then the
- * installer is never shown and the answer carries the host's reason. Without the host plug-in
- * nothing checks the package, so it is not opened. Next it asks whether the app may install
- * packages at all; if not, it sends the user to that setting and goes on only when they allowed
- * it there.
+ * Opens a file with the system's handler. An APK is first read by the native archive check,
+ * which refuses a package that is not this app, not signed like the installed app, or not
+ * newer: then the installer is never shown and the answer carries the check's reason. Without
+ * that plug-in nothing checks the package, so it is not opened. Next it asks the install
+ * permission plug-in whether the app may install packages at all; if not, it sends the user to
+ * that setting and goes on only when they allowed it there. Without that plug-in the installer
+ * decides.
  */
 export function createCapacitorFileOpener(
   opener: FileOpenerPluginApi,
-  host:
-    | Pick<HostPluginApi, 'canInstallPackages' | 'openInstallSettings' | 'checkUpdateArchive'>
-    | undefined,
+  archive: UpdateArchivePluginApi | undefined,
+  install: InstallPermissionPluginApi | undefined,
 ): FileOpener {
   return {
     async open(path, mimeType) {
       try {
         if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${JSON.stringify(path)}`);
         if (mimeType === APK_MIME_TYPE) {
-          if (!host) return { kind: 'error', message: ARCHIVE_UNCHECKED };
-          await host.checkUpdateArchive({ path });
-          if (!(await mayInstall(host))) {
+          if (!archive) return { kind: 'error', message: ARCHIVE_UNCHECKED };
+          await archive.checkUpdateArchive({ path });
+          if (install && !(await mayInstall(install))) {
             return { kind: 'permissionDenied', message: INSTALL_NOT_ALLOWED };
           }
         }
@@ -210,16 +216,14 @@ export function createCapacitorFileOpener(
   };
 }
 
-async function mayInstall(
-  host: Pick<HostPluginApi, 'canInstallPackages' | 'openInstallSettings'>,
-): Promise<boolean> {
+async function mayInstall(install: InstallPermissionPluginApi): Promise<boolean> {
   let allowed: boolean;
   try {
-    allowed = (await host.canInstallPackages()).value === true;
+    allowed = (await install.canInstallPackages()).value === true;
   } catch {
     // The check itself is unavailable: let the installer decide.
     return true;
   }
   if (allowed) return true;
-  return (await host.openInstallSettings()).value === true;
+  return (await install.openInstallSettings()).value === true;
 }

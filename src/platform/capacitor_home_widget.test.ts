@@ -1,9 +1,9 @@
-// The home-screen widget inside the Android shell, over a fake of the app's KelvaraHost plug-in.
+// The home-screen widget inside the Android shell, over a fake of the app's KelvaraWidget plug-in.
 import { describe, expect, it } from 'vitest';
 import { createCapacitorHomeWidget } from './capacitor_host';
 
 describe('the widget inside the Android shell', () => {
-  it('sends the host plug-in nulls where the reading has no value', async () => {
+  it('sends the widget plug-in nulls where the reading has no value', async () => {
     const sent: unknown[] = [];
     const widget = createCapacitorHomeWidget({
       updateWidget: async (options) => {
@@ -14,7 +14,7 @@ describe('the widget inside the Android shell', () => {
     expect(sent).toEqual([{ temperature: null, place: '', stale: true, measuredAt: null }]);
   });
 
-  it('does nothing without the host plug-in', async () => {
+  it('does nothing without the widget plug-in', async () => {
     await expect(
       createCapacitorHomeWidget(undefined).show({
         temperature: 1,

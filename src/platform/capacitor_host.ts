@@ -1,5 +1,8 @@
-/** The host channel inside the Android shell: the app's own KelvaraHost plug-in. */
-import type { HostPluginApi } from './capacitor_plugins';
+/**
+ * The host channel inside the Android shell (the app's own KelvaraHost plug-in), and the
+ * home-screen widget (its KelvaraWidget plug-in).
+ */
+import type { HostPluginApi, WidgetPluginApi } from './capacitor_plugins';
 import {
   type HomeWidget,
   type HostChannel,
@@ -19,7 +22,7 @@ const UNIMPLEMENTED = 'UNIMPLEMENTED';
  */
 export function createCapacitorHostChannel(
   name: string,
-  host: Pick<HostPluginApi, 'openUrl'> | undefined,
+  host: HostPluginApi | undefined,
 ): HostChannel {
   return {
     async invokeMethod(method, args) {
@@ -43,15 +46,13 @@ export function createCapacitorHostChannel(
   };
 }
 
-/** The home-screen widget through the host plug-in; without it there is no widget to feed. */
-export function createCapacitorHomeWidget(
-  host: Pick<HostPluginApi, 'updateWidget'> | undefined,
-): HomeWidget {
+/** The home-screen widget through its plug-in; without it there is no widget to feed. */
+export function createCapacitorHomeWidget(widget: WidgetPluginApi | undefined): HomeWidget {
   return {
     async show({ temperature, place, stale, measuredAt }) {
-      if (!host) return;
+      if (!widget) return;
       // The bridge carries JSON, which has null but no undefined.
-      await host.updateWidget({
+      await widget.updateWidget({
         temperature: temperature ?? null,
         place,
         stale,

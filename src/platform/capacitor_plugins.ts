@@ -73,20 +73,35 @@ export interface HttpPluginApi {
   close(options: { id: string }): Promise<void>;
 }
 
-/** The app's own host plug-in (android/…/HostPlugin.java). */
+/**
+ * The app's own plug-ins, one capability each as Capacitor's own are (android/…/*Plugin.java).
+ * The host channel's plug-in (HostPlugin.java) has its one method "openUrl".
+ */
 export interface HostPluginApi {
   openUrl(options: { url: string }): Promise<{ value?: unknown }>;
+}
+
+/** Whether the app may hand packages to the installer (InstallPermissionPlugin.java). */
+export interface InstallPermissionPluginApi {
   /** Whether the system lets this app hand packages to the installer. */
   canInstallPackages(): Promise<{ value: boolean }>;
   /** Opens the system setting for that and resolves when the user is back, with the new state. */
   openInstallSettings(): Promise<{ value: boolean }>;
+}
+
+/** The check of a downloaded update (UpdateArchivePlugin.java). */
+export interface UpdateArchivePluginApi {
   /**
    * Reads the downloaded package at `path` (inside the update folder) and resolves when it may
    * be installed: this app, signed like the installed app, with a higher version code.
    * Otherwise rejects with the reason as the message (code "UPDATE_REFUSED").
    */
   checkUpdateArchive(options: { path: string }): Promise<void>;
-  /** Shows a reading on the home-screen widget (TemperatureWidget.java). */
+}
+
+/** The home-screen widget (WidgetPlugin.java, which hands over to TemperatureWidget.java). */
+export interface WidgetPluginApi {
+  /** Shows a reading on the widget. */
   updateWidget(options: {
     temperature: number | null;
     place: string;
@@ -103,6 +118,9 @@ export const PLUGIN_NAMES = {
   fileOpener: 'FileOpener',
   http: 'KelvaraHttp',
   host: 'KelvaraHost',
+  installPermission: 'KelvaraInstallPermission',
+  updateArchive: 'KelvaraUpdateArchive',
+  widget: 'KelvaraWidget',
 } as const;
 
 export type PluginKey = keyof typeof PLUGIN_NAMES;
@@ -117,6 +135,9 @@ export interface NativePlugins {
   fileOpener: Loaded<FileOpenerPluginApi>;
   http: Loaded<HttpPluginApi>;
   host: Loaded<HostPluginApi>;
+  installPermission: Loaded<InstallPermissionPluginApi>;
+  updateArchive: Loaded<UpdateArchivePluginApi>;
+  widget: Loaded<WidgetPluginApi>;
 }
 
 /**
@@ -147,6 +168,9 @@ export async function loadNativePlugins(
       fileOpener: failed,
       http: failed,
       host: failed,
+      installPermission: failed,
+      updateArchive: failed,
+      widget: failed,
     };
   }
   const setUp = <T>(key: PluginKey, build: () => T): Loaded<T> => {
@@ -179,7 +203,7 @@ export async function loadNativePlugins(
   });
   onHttp(http);
 
-  const [app, statusBar, filesystem, fileOpener, host] = await Promise.all([
+  const [app, statusBar, filesystem, fileOpener] = await Promise.all([
     load<AppPluginApi>('app', async () => {
       const { App } = await import('@capacitor/app');
       return {
@@ -220,16 +244,36 @@ export async function loadNativePlugins(
       const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
       return { openFile: (options) => FileOpener.openFile(options) };
     }),
-    load<HostPluginApi>('host', async () => {
-      const plugin = core.registerPlugin<HostPluginApi>(PLUGIN_NAMES.host);
-      return {
-        openUrl: (options) => plugin.openUrl(options),
-        canInstallPackages: () => plugin.canInstallPackages(),
-        openInstallSettings: () => plugin.openInstallSettings(),
-        checkUpdateArchive: (options) => plugin.checkUpdateArchive(options),
-        updateWidget: (options) => plugin.updateWidget(options),
-      };
-    }),
   ]);
-  return { app, statusBar, filesystem, fileOpener, http, host };
+  // The app's own plug-ins need nothing but Capacitor's core, like the HTTP one.
+  const host = setUp<HostPluginApi>('host', () => {
+    const plugin = core.registerPlugin<HostPluginApi>(PLUGIN_NAMES.host);
+    return { openUrl: (options) => plugin.openUrl(options) };
+  });
+  const installPermission = setUp<InstallPermissionPluginApi>('installPermission', () => {
+    const plugin = core.registerPlugin<InstallPermissionPluginApi>(PLUGIN_NAMES.installPermission);
+    return {
+      canInstallPackages: () => plugin.canInstallPackages(),
+      openInstallSettings: () => plugin.openInstallSettings(),
+    };
+  });
+  const updateArchive = setUp<UpdateArchivePluginApi>('updateArchive', () => {
+    const plugin = core.registerPlugin<UpdateArchivePluginApi>(PLUGIN_NAMES.updateArchive);
+    return { checkUpdateArchive: (options) => plugin.checkUpdateArchive(options) };
+  });
+  const widget = setUp<WidgetPluginApi>('widget', () => {
+    const plugin = core.registerPlugin<WidgetPluginApi>(PLUGIN_NAMES.widget);
+    return { updateWidget: (options) => plugin.updateWidget(options) };
+  });
+  return {
+    app,
+    statusBar,
+    filesystem,
+    fileOpener,
+    http,
+    host,
+    installPermission,
+    updateArchive,
+    widget,
+  };
 }

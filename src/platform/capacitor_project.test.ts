@@ -1,16 +1,17 @@
 // The Android project against the app: the identifiers, plug-in names and methods, permissions
 // and file sharing that the TypeScript side relies on. Nothing here can be compiled on this
 // machine, so these checks catch the two sides drifting apart.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import pkg from '../../package.json' with { type: 'json' };
 import { checkOrigin } from '../../scripts/settings.js';
 import { APP_ID, APP_VERSION } from '../config';
+import { LOOPBACK_HOSTS } from '../loopback.js';
 import { palette } from '../theme';
 import { UPDATE_FOLDER } from './capacitor_files';
-import { type HostPluginApi, PLUGIN_NAMES } from './capacitor_plugins';
+import { PLUGIN_NAMES, type WidgetPluginApi } from './capacitor_plugins';
 
 const root = join(import.meta.dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -49,20 +50,29 @@ describe('the Android project', () => {
     expect(read('android/app/build.gradle')).toContain('versionName appVersion');
   });
 
-  it.each([
+  // The app's own plug-ins, one capability each; the host channel's has "openUrl" alone.
+  const appPlugins = [
     ['HttpPlugin.java', PLUGIN_NAMES.http, ['open', 'read', 'close']],
+    ['HostPlugin.java', PLUGIN_NAMES.host, ['openUrl']],
     [
-      'HostPlugin.java',
-      PLUGIN_NAMES.host,
-      [
-        'openUrl',
-        'canInstallPackages',
-        'openInstallSettings',
-        'checkUpdateArchive',
-        'updateWidget',
-      ],
+      'InstallPermissionPlugin.java',
+      PLUGIN_NAMES.installPermission,
+      ['canInstallPackages', 'openInstallSettings'],
     ],
-  ])('%s answers to the name and methods the app calls', (file, name, methods) => {
+    ['UpdateArchivePlugin.java', PLUGIN_NAMES.updateArchive, ['checkUpdateArchive']],
+    ['WidgetPlugin.java', PLUGIN_NAMES.widget, ['updateWidget']],
+  ] as const;
+
+  it('has no plug-in in its Java that the app does not know', () => {
+    const declared = readdirSync(join(root, javaDir))
+      .filter(
+        (file) => file.endsWith('.java') && read(`${javaDir}/${file}`).includes('@CapacitorPlugin'),
+      )
+      .sort();
+    expect(declared).toEqual(appPlugins.map(([file]) => file).sort());
+  });
+
+  it.each(appPlugins)('%s answers to the name and methods the app calls', (file, name, methods) => {
     const plugin = javaPlugin(file);
     expect(plugin.name).toBe(name);
     expect(plugin.methods.sort()).toEqual([...methods].sort());
@@ -74,8 +84,11 @@ describe('the Android project', () => {
   it('registers the app-local plug-ins before the bridge starts', () => {
     const activity = read(`${javaDir}/MainActivity.java`);
     const start = activity.indexOf('super.onCreate(');
-    expect(activity.indexOf('registerPlugin(HttpPlugin.class)')).toBeLessThan(start);
-    expect(activity.indexOf('registerPlugin(HostPlugin.class)')).toBeLessThan(start);
+    for (const [file] of appPlugins) {
+      const registration = activity.indexOf(`registerPlugin(${file.replace('.java', '')}.class)`);
+      expect(registration).toBeGreaterThan(-1);
+      expect(registration).toBeLessThan(start);
+    }
   });
 
   it('may hand packages to the installer through its own FileProvider only', () => {
@@ -95,30 +108,49 @@ describe('the Android project', () => {
     const paths = read(`${appDir}/res/xml/file_paths.xml`).replace(/<!--[\s\S]*?-->/g, '');
     const elements = [...paths.matchAll(/<([a-z-]+)\s[^>]*\/>/g)].map((m) => m[0]);
     expect(elements).toEqual([`<cache-path name="updates" path="${UPDATE_FOLDER}/" />`]);
-    expect(read(`${javaDir}/HostPlugin.java`)).toContain(
+    expect(read(`${javaDir}/UpdateArchivePlugin.java`)).toContain(
       `static final String UPDATE_FOLDER = "${UPDATE_FOLDER}";`,
     );
   });
 
-  const securityConfig = (dir: string) =>
-    read(`android/app/src/${dir}/res/xml/network_security_config.xml`).replace(
+  const securityConfig = (dir: string, folder = 'xml') =>
+    read(`android/app/src/${dir}/res/${folder}/network_security_config.xml`).replace(
       /<!--[\s\S]*?-->/g,
       '',
     );
   const cleartextDomains = (config: string) =>
     [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
+  const anchors = (config: string) =>
+    [...config.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1]);
 
   it('allows plain HTTP in debug builds only, and there to this device only', () => {
     const manifest = read(`${appDir}/AndroidManifest.xml`);
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toContain('usesCleartextTraffic="true"');
-    const release = securityConfig('main');
-    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
-    expect(release).not.toContain('cleartextTrafficPermitted="true"');
-    expect(cleartextDomains(release)).toEqual([]);
-    const debug = securityConfig('debug');
-    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
-    expect(cleartextDomains(debug)).toEqual(['127.0.0.1', 'localhost']);
+    for (const folder of ['xml', 'xml-v25']) {
+      const release = securityConfig('main', folder);
+      expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+      expect(release).not.toContain('cleartextTrafficPermitted="true"');
+      expect(cleartextDomains(release)).toEqual([]);
+      const debug = securityConfig('debug', folder);
+      expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+      // Every loopback host the app may use over plain HTTP; ::1 as the HTTP stack names it.
+      expect(cleartextDomains(debug)).toEqual(['127.0.0.1', '::1', '[::1]', 'localhost']);
+      expect([...LOOPBACK_HOSTS].every((host) => cleartextDomains(debug).includes(host))).toBe(
+        true,
+      );
+    }
+  });
+
+  it('adds ISRG Root X1 to the system store on Android 7.0 only, in both builds', () => {
+    for (const dir of ['main', 'debug']) {
+      expect(anchors(securityConfig(dir, 'xml'))).toEqual(['system', '@raw/isrg_root_x1']);
+      expect(anchors(securityConfig(dir, 'xml-v25'))).toEqual(['system']);
+    }
+    const pem = read(`${appDir}/res/raw/isrg_root_x1.pem`);
+    expect(pem.trim()).toMatch(
+      /^-----BEGIN CERTIFICATE-----\n[A-Za-z0-9+/=\n]+\n-----END CERTIFICATE-----$/,
+    );
   });
 
   it('leaves the system bars to the page, which sets them when it is first shown', () => {
@@ -180,13 +212,13 @@ describe('the Android project', () => {
   });
 
   it('hands readings to the widget under the same names on both sides', () => {
-    const host = read(`${javaDir}/HostPlugin.java`);
+    const widget = read(`${javaDir}/WidgetPlugin.java`);
     const method = /public void updateWidget\(PluginCall call\) \{([\s\S]*?)\n {4}\}/.exec(
-      host,
+      widget,
     )?.[1];
     expect(method).toBeDefined();
     // The keys the TypeScript side sends (capacitor_host.ts), each read by the Java side.
-    const sent: Parameters<HostPluginApi['updateWidget']>[0] = {
+    const sent: Parameters<WidgetPluginApi['updateWidget']>[0] = {
       temperature: null,
       place: '',
       stale: false,
@@ -197,12 +229,13 @@ describe('the Android project', () => {
 
   it('builds the widget from the same server address as the app', () => {
     const plugins = (capacitorConfig.plugins ?? {}) as Record<string, Record<string, unknown>>;
-    const serverUrl = plugins.KelvaraWidget?.serverUrl;
+    // The widget's settings sit under its plug-in's name, as Capacitor keeps a plug-in's own.
+    const serverUrl = plugins[PLUGIN_NAMES.widget]?.serverUrl;
     if (process.env.KELVARA_SERVER_URL) {
       expect(serverUrl).toBe(checkOrigin('KELVARA_SERVER_URL', process.env.KELVARA_SERVER_URL));
     }
     expect(read(`${javaDir}/TemperatureWidget.java`)).toContain(
-      'getPluginConfiguration("KelvaraWidget")',
+      `getPluginConfiguration("${PLUGIN_NAMES.widget}")`,
     );
     expect(read(`${javaDir}/TemperatureWidget.java`)).toContain('getString("serverUrl")');
   });

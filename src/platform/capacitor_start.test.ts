@@ -51,7 +51,17 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: {} }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: {} }));
 
-const ALL = ['App', 'StatusBar', 'Filesystem', 'FileOpener', 'KelvaraHttp', 'KelvaraHost'];
+const ALL = [
+  'App',
+  'StatusBar',
+  'Filesystem',
+  'FileOpener',
+  'KelvaraHttp',
+  'KelvaraHost',
+  'KelvaraInstallPermission',
+  'KelvaraUpdateArchive',
+  'KelvaraWidget',
+];
 
 beforeEach(() => {
   vi.resetModules();
@@ -101,7 +111,8 @@ describe('loadNativePlugins', () => {
     native.release();
     const plugins = await loading;
     expect(plugins.http).toBe(http);
-    expect('api' in plugins.app && 'api' in plugins.statusBar && 'api' in plugins.host).toBe(true);
+    const others = ['app', 'statusBar', 'host', 'installPermission', 'updateArchive', 'widget'];
+    expect(others.filter((key) => !('api' in plugins[key as keyof typeof plugins]))).toEqual([]);
   });
 });
 

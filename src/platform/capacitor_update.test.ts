@@ -34,7 +34,11 @@ afterEach(() => {
 const APK_BYTES = 300_000;
 
 function setUp(
-  options: { failAppendAt?: number; openFile?: (path: string) => Promise<void> } = {},
+  options: {
+    failAppendAt?: number;
+    openFile?: (path: string) => Promise<void>;
+    downloadIdleTimeoutMs?: number;
+  } = {},
 ) {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-android-update-'));
   const http = nodeHttpPlugin();
@@ -43,6 +47,9 @@ function setUp(
   const service = new UpdateService({
     client: new HttpClient(createCapacitorTransport(http)),
     baseUrl: sim.url,
+    ...(options.downloadIdleTimeoutMs === undefined
+      ? {}
+      : { downloadIdleTimeoutMs: options.downloadIdleTimeoutMs }),
     platform: {
       appInfo: { version: async () => '1.0.0' },
       tempFiles: createCapacitorTempFiles(fs),
@@ -53,8 +60,8 @@ function setUp(
             await options.openFile?.(path);
           },
         },
+        { checkUpdateArchive: async () => {} },
         {
-          checkUpdateArchive: async () => {},
           canInstallPackages: async () => ({ value: true }),
           openInstallSettings: async () => ({ value: true }),
         },
@@ -85,6 +92,20 @@ describe('the APK download inside the Android shell', () => {
     expect(progress.at(-1)).toBe(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(http.openExchanges()).toBe(0);
+  });
+
+  it('completes on a link where a full 64 KiB chunk takes longer than the idle time-out', async () => {
+    // 16 KiB every 200 ms: each piece is handed over as it comes, so the 500 ms idle timer never
+    // fires, where waiting for 64 KiB would leave it 600 ms without a chunk.
+    const bytes = 10 * 16 * 1024;
+    sim.setScenario({ apk: 'slow', apkBytes: bytes, apkSlowMs: 2_000 });
+    const { service, http, file } = setUp({ downloadIdleTimeoutMs: 500 });
+    const progress: number[] = [];
+    const path = await service.download(release('1.4.2', bytes), (f) => progress.push(f));
+    expect(path).toBe(file('1.4.2'));
+    expect(readFileSync(path)).toEqual(expected(bytes));
+    expect(Math.max(...http.chunkSizes)).toBeLessThan(64 * 1024);
+    expect(progress.length).toBeGreaterThanOrEqual(10);
   });
 
   it('fails when the plug-in cannot write the file, stops the download and closes the exchange', async () => {

@@ -8,6 +8,7 @@ import android.os.Bundle;
 public class AppWidgetProvider extends BroadcastReceiver {
     public AppWidgetProvider() {}
     @Override public void onReceive(Context context, Intent intent) {}
+    public void onDisabled(Context context) {}
     public void onUpdate(Context context, AppWidgetManager appWidgetManager, int[] appWidgetIds) {}
     public void onAppWidgetOptionsChanged(Context context, AppWidgetManager appWidgetManager, int appWidgetId, Bundle newOptions) {}
 }

@@ -6,6 +6,8 @@ import java.io.File;
 
 public abstract class Context {
     public static final int MODE_PRIVATE = 0x0000;
+    public static final String ALARM_SERVICE = "alarm";
+    public static final String APPWIDGET_SERVICE = "appwidget";
 
     public abstract AssetManager getAssets();
     public abstract PackageManager getPackageManager();
@@ -14,4 +16,5 @@ public abstract class Context {
     public abstract File getCacheDir();
     public abstract SharedPreferences getSharedPreferences(String name, int mode);
     public abstract void startActivity(Intent intent);
+    public abstract Object getSystemService(String name);
 }

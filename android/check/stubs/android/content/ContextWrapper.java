@@ -13,4 +13,5 @@ public class ContextWrapper extends Context {
     @Override public File getCacheDir() { return null; }
     @Override public SharedPreferences getSharedPreferences(String name, int mode) { return null; }
     @Override public void startActivity(Intent intent) {}
+    @Override public Object getSystemService(String name) { return null; }
 }

@@ -11,6 +11,9 @@ public class MainActivity extends BridgeActivity {
         // The system bars are left to the page, which sets them when it is first shown.
         registerPlugin(HttpPlugin.class);
         registerPlugin(HostPlugin.class);
+        registerPlugin(InstallPermissionPlugin.class);
+        registerPlugin(UpdateArchivePlugin.class);
+        registerPlugin(WidgetPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,5 +1,6 @@
 package cz.kelvara.app;
 
+import android.app.AlarmManager;
 import android.app.PendingIntent;
 import android.appwidget.AppWidgetManager;
 import android.appwidget.AppWidgetProvider;
@@ -8,6 +9,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
 import android.os.Bundle;
+import android.util.Log;
 import android.view.View;
 import android.widget.RemoteViews;
 import com.getcapacitor.CapConfig;
@@ -25,11 +27,17 @@ import java.util.TimeZone;
  * The home-screen widget: the last reading with its place, the time it was measured and the
  * stale mark, in the app's colours. It refreshes itself on the system's update period
  * (res/xml/widget_info.xml) by
- * reading the server, and whenever the app has loaded a new reading (HostPlugin.updateWidget).
- * A failed read keeps the last value, marked as old. A tap opens the app.
+ * reading the server, and whenever the app has loaded a new reading (WidgetPlugin.updateWidget).
+ * A failed read keeps the last value, marked as old. A tap opens the app. It also redraws at
+ * local midnight, so that a time from yesterday gets its date: an inexact alarm, which needs no
+ * permission and does not wake the device (the redraw waits until the screen is on anyway).
+ * On a device without an app-widget or alarm service that step is skipped, with one log line.
  */
 public class TemperatureWidget extends AppWidgetProvider {
 
+    /** The broadcast of the midnight alarm; only this app sends it, to this receiver by name. */
+    static final String ACTION_MIDNIGHT = "cz.kelvara.app.widget.MIDNIGHT";
+    private static final String TAG = "KelvaraWidget";
     private static final String PREFERENCES = "kelvara_widget";
     private static final String KEY_HAS_READING = "has_reading";
     private static final String KEY_HAS_TEMPERATURE = "has_temperature";
@@ -60,13 +68,29 @@ public class TemperatureWidget extends AppWidgetProvider {
     }
 
     @Override
+    public void onReceive(Context context, Intent intent) {
+        if (ACTION_MIDNIGHT.equals(intent.getAction())) {
+            renderAll(context);
+            return;
+        }
+        super.onReceive(context, intent);
+    }
+
+    /** The last widget is gone: no more midnight redraws. */
+    @Override
+    public void onDisabled(Context context) {
+        AlarmManager alarms = (AlarmManager) context.getSystemService(Context.ALARM_SERVICE);
+        if (alarms != null) alarms.cancel(midnightIntent(context));
+    }
+
+    @Override
     public void onAppWidgetOptionsChanged(Context context, AppWidgetManager manager, int widgetId, Bundle options) {
         render(context, manager, new int[] {widgetId});
     }
 
     /** Stores a reading the app has loaded and shows it on every widget. */
     static void show(Context context, Reading reading) {
-        store(context, reading, false);
+        store(context, reading);
         renderAll(context);
     }
 
@@ -74,7 +98,7 @@ public class TemperatureWidget extends AppWidgetProvider {
         try {
             long now = System.currentTimeMillis() / 1000;
             Reading reading = fetch(url, now);
-            store(context, reading, false);
+            store(context, reading);
         } catch (ReadFailure | IOException | RuntimeException e) {
             // Keep the value, mark it as old.
             preferences(context).edit().putBoolean(KEY_REFRESH_FAILED, true).apply();
@@ -88,31 +112,21 @@ public class TemperatureWidget extends AppWidgetProvider {
      */
     private static Reading fetch(String address, long nowSeconds) throws IOException, ReadFailure {
         long deadline = System.currentTimeMillis() + WidgetLogic.TIMEOUT_MS;
-        URL url = new URL(address);
-        for (int redirects = 0; ; redirects++) {
-            HttpURLConnection connection = (HttpURLConnection) url.openConnection();
-            try {
+        HttpURLConnection connection = Connections.get(
+            new URL(address),
+            WidgetLogic.MAX_REDIRECTS,
+            url -> WidgetLogic.isAllowedAddress(url.toString()),
+            hop -> {
                 int left = remaining(deadline);
-                connection.setConnectTimeout(left);
-                connection.setReadTimeout(left);
-                connection.setInstanceFollowRedirects(false);
-                connection.setUseCaches(false);
-                connection.setRequestProperty("Accept-Encoding", "identity");
-                int status = connection.getResponseCode();
-                String location = connection.getHeaderField("Location");
-                boolean redirect = status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
-                if (redirect && location != null) {
-                    if (redirects == WidgetLogic.MAX_REDIRECTS) throw new IOException("Too many redirects");
-                    URL next = new URL(url, location);
-                    if (!WidgetLogic.isAllowedAddress(next.toString())) throw new IOException("Redirect to an address the widget may not use");
-                    url = next;
-                    continue;
-                }
-                InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-                return WidgetLogic.parse(status, readCapped(body, deadline), nowSeconds);
-            } finally {
-                connection.disconnect();
-            }
+                hop.setConnectTimeout(left);
+                hop.setReadTimeout(left);
+            });
+        try {
+            int status = connection.getResponseCode();
+            InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            return WidgetLogic.parse(status, readCapped(body, deadline), nowSeconds);
+        } finally {
+            connection.disconnect();
         }
     }
 
@@ -152,7 +166,8 @@ public class TemperatureWidget extends AppWidgetProvider {
         return context.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
     }
 
-    private static void store(Context context, Reading reading, boolean refreshFailed) {
+    /** Keeps a reading that has just arrived, which ends any earlier failed refresh's mark. */
+    private static void store(Context context, Reading reading) {
         SharedPreferences.Editor editor = preferences(context).edit()
             .putBoolean(KEY_HAS_READING, true)
             .putBoolean(KEY_HAS_TEMPERATURE, reading.temperature != null)
@@ -161,7 +176,7 @@ public class TemperatureWidget extends AppWidgetProvider {
             .putBoolean(KEY_STALE, reading.stale)
             .putBoolean(KEY_HAS_MEASURED_AT, reading.measuredAt != null)
             .putLong(KEY_MEASURED_AT, reading.measuredAt == null ? 0 : reading.measuredAt)
-            .putBoolean(KEY_REFRESH_FAILED, refreshFailed);
+            .putBoolean(KEY_REFRESH_FAILED, false);
         // Written at once: the process may end right after a widget update.
         editor.commit();
     }
@@ -176,7 +191,12 @@ public class TemperatureWidget extends AppWidgetProvider {
     }
 
     private static void renderAll(Context context) {
+        // Null on a device without the app-widget service (API 26 and later say so).
         AppWidgetManager manager = AppWidgetManager.getInstance(context);
+        if (manager == null) {
+            Log.i(TAG, "No app-widget service on this device: the widget is not drawn");
+            return;
+        }
         int[] ids = manager.getAppWidgetIds(new ComponentName(context, TemperatureWidget.class));
         render(context, manager, ids);
     }
@@ -203,5 +223,23 @@ public class TemperatureWidget extends AppWidgetProvider {
             views.setOnClickPendingIntent(R.id.widget_root, tap);
             manager.updateAppWidget(id, views);
         }
+        if (widgetIds.length > 0) redrawAtMidnight(context);
+    }
+
+    /** Asks for a redraw at the next local midnight, replacing the one asked for before. */
+    private static void redrawAtMidnight(Context context) {
+        AlarmManager alarms = (AlarmManager) context.getSystemService(Context.ALARM_SERVICE);
+        if (alarms == null) {
+            Log.i(TAG, "No alarm service on this device: the widget redraws at its next update only");
+            return;
+        }
+        // Inexact from API 19 on, so no exact-alarm permission; RTC does not wake the device.
+        long midnight = WidgetLogic.nextMidnightMillis(System.currentTimeMillis(), TimeZone.getDefault());
+        alarms.set(AlarmManager.RTC, midnight, midnightIntent(context));
+    }
+
+    private static PendingIntent midnightIntent(Context context) {
+        Intent intent = new Intent(context, TemperatureWidget.class).setAction(ACTION_MIDNIGHT);
+        return PendingIntent.getBroadcast(context, 0, intent, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
     }
 }

@@ -214,6 +214,24 @@ public final class WidgetLogic {
         return sameYear ? day + time : day + at.get(Calendar.YEAR) + " " + time;
     }
 
+    /**
+     * The next local midnight in {@code zone} strictly after {@code nowMillis}, in ms since 1970:
+     * when a time measured today becomes one from yesterday. On a day whose clocks skip midnight
+     * (a change to summer time at 00:00), the first moment of that day.
+     */
+    public static long nextMidnightMillis(long nowMillis, TimeZone zone) {
+        Calendar day = Calendar.getInstance(zone, Locale.ROOT);
+        day.setTimeInMillis(nowMillis);
+        // Tomorrow first, then its start: set the other way, a skipped midnight today would
+        // carry its 01:00 over to tomorrow.
+        day.add(Calendar.DAY_OF_MONTH, 1);
+        day.set(Calendar.HOUR_OF_DAY, 0);
+        day.set(Calendar.MINUTE, 0);
+        day.set(Calendar.SECOND, 0);
+        day.set(Calendar.MILLISECOND, 0);
+        return day.getTimeInMillis();
+    }
+
     /** The reading endpoint of the server's origin, or null when the origin may not be used. */
     public static String readingUrl(String origin) {
         if (origin == null || origin.isEmpty() || !isAllowedAddress(origin)) return null;

@@ -163,6 +163,26 @@ public final class WidgetLogicTest {
         };
         for (Object[] a : addresses) check("address " + a[0], a[1], WidgetLogic.readingUrl((String) a[0]));
 
+        // The midnight redraw: the start of the next local day, also across summer time and on
+        // days whose clocks skip midnight (Chile moves from 00:00 to 01:00).
+        String[][] midnights = {
+            {"Europe/Prague", "2027-01-15T09:00:00", "2027-01-16T00:00+01:00"},
+            {"Europe/Prague", "2027-01-15T23:59:59.999", "2027-01-16T00:00+01:00"},
+            {"Europe/Prague", "2027-01-16T00:00:00", "2027-01-17T00:00+01:00"},
+            {"Europe/Prague", "2027-03-27T12:00:00", "2027-03-28T00:00+01:00"},
+            {"Europe/Prague", "2027-03-28T12:00:00", "2027-03-29T00:00+02:00"},
+            {"Europe/Prague", "2027-10-31T01:30:00", "2027-11-01T00:00+01:00"},
+            {"America/Santiago", "2026-09-05T12:00:00", "2026-09-06T01:00-03:00"},
+            {"America/Santiago", "2026-09-06T12:00:00", "2026-09-07T00:00-03:00"},
+        };
+        for (String[] m : midnights) {
+            java.time.ZoneId zone = java.time.ZoneId.of(m[0]);
+            long now = java.time.LocalDateTime.parse(m[1]).atZone(zone).toInstant().toEpochMilli();
+            long next = WidgetLogic.nextMidnightMillis(now, TimeZone.getTimeZone(zone));
+            check("next midnight after " + m[1] + " in " + m[0], m[2],
+                java.time.Instant.ofEpochMilli(next).atZone(zone).toOffsetDateTime().toString());
+        }
+
         for (String failure : failures) System.out.println("FAIL " + failure);
         System.out.println("WidgetLogic: " + passed + " passed, " + failures.size() + " failed");
         if (!failures.isEmpty()) System.exit(1);
