@@ -1,4 +1,5 @@
 import { APP_ID, APP_VERSION } from '../config';
+import { onDemand } from '../on_demand';
 import type {
   AppLifecycleState,
   FileOpener,
@@ -9,18 +10,13 @@ import type {
 } from './platform';
 import { createFetchTransport, takeFirstRequest } from './web_http';
 
-type WebFiles = typeof import('./web_files');
-
 /**
  * The browser's files, installer and links come with their first use (an update's download,
  * a link in the about dialog), never at start: the first reading does not wait for their code.
+ * A code that cannot load fails the call that needed it, and the next call loads it again.
  */
-function later<T>(make: (files: WebFiles) => T): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => {
-    made ??= import('./web_files').then(make);
-    return made;
-  };
+function later<T>(make: (files: typeof import('./web_files')) => T): () => Promise<T> {
+  return onDemand(() => import('./web_files').then(make));
 }
 
 function laterTempFiles(): TempFiles {

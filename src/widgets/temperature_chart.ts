@@ -9,6 +9,7 @@ import {
   type ReactiveControllerHost,
   unsafeCSS,
 } from 'lit';
+import { onDemand } from '../on_demand';
 import { afterPaint, nextTask } from '../scheduling';
 import { TemperatureHistory } from '../services/temperature_service';
 import srOnly from '../sr_only.css?inline';
@@ -300,17 +301,11 @@ interface PaintedState {
   readonly layout: ChartLayout | undefined;
 }
 
-type ExplorerModule = typeof import('./chart_explorer');
-let explorerModule: Promise<ExplorerModule> | undefined;
-
 /**
  * The cursor's code, asked for once the first curve has been on screen: nobody can touch a
  * plot before it is painted, and the start stays smaller without it.
  */
-function loadExplorer(): Promise<ExplorerModule> {
-  explorerModule ??= afterPaint().then(() => import('./chart_explorer'));
-  return explorerModule;
-}
+const loadExplorer = onDemand(() => afterPaint().then(() => import('./chart_explorer')));
 
 /** The size of the host's chart area, from a ResizeObserver while the host is connected. */
 class AreaSizeController implements ReactiveController {
@@ -526,7 +521,9 @@ export class TemperatureChart extends LitElement {
         });
       },
       () => {
-        // Without its code the plot cannot be explored; the curve and its summary stay.
+        // Without its code the plot cannot be explored; the curve and its summary stay, and
+        // the next update with a curve asks again.
+        this.#explorerAsked = false;
       },
     );
   }
