@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbHex } from '../../tests/argb';
 import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
+import { fakePageDeps } from '../../tests/page_fakes';
 import type { AppLifecycleState } from '../platform/platform';
 import {
   HistoryPoint,
@@ -133,16 +134,18 @@ function setup(
     }),
     updateComplete: Promise.resolve(true),
   };
-  state = new _TemperaturePageState(host as unknown as PageHost, {
-    temperatureService,
-    updateService,
-    lifecycle,
-    statusBar,
-    widget: { readingLoaded: () => {} },
-    showAbout,
-    showMenu,
-    announcements,
-  });
+  state = new _TemperaturePageState(
+    host as unknown as PageHost,
+    fakePageDeps({
+      temperatureService,
+      updateService,
+      lifecycle,
+      statusBar,
+      showAbout,
+      showMenu,
+      announcements,
+    }),
+  );
   return {
     menus,
     showMenu,
