@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbHex } from '../../tests/argb';
 import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
+import { liveRegionsIn } from '../../tests/markup';
 import { fakePageDeps } from '../../tests/page_fakes';
 import type { AppLifecycleState } from '../platform/platform';
 import {
@@ -181,12 +182,16 @@ describe('first show and removal', () => {
   it('subscribes, styles the status bar, loads, checks for an update and starts the timer, in order', async () => {
     const t = setup();
     expect(t.log).toEqual([]);
-    t.state.hostConnected();
+    // Connected as Lit connects it: through the controllers its host holds.
+    for (const controller of t.host.controllers as _TemperaturePageState[]) {
+      controller.hostConnected();
+    }
     // The first frame is already busy: the load set the flag before any wait.
     expect(t.state.loading).toBe(true);
-    expect(t.state.refreshTimer).toBeDefined();
     expect(t.log).toEqual(['subscribe', 'statusBar:0:true', 'fetch', 'check']);
-    expect(t.host.controllers).toEqual([t.state]);
+    nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer));
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(t.log.slice(4)).toEqual(['fetch']);
   });
 
   it('counts only the first connection as first show', async () => {
@@ -772,11 +777,15 @@ describe('announcements', () => {
     nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
     await settle();
     expect(t.state.announcer).toBeUndefined();
-    expect(t.state._buildLiveRegions()).toBeDefined();
+    expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({ polite: '', urgent: '' });
     t.host.requestUpdate.mockClear();
     code.resolve({ Announcer });
     await settle();
     expect(said(t)).toEqual({ polite: TEXT.stale, urgent: undefined });
+    expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({
+      polite: '{directive}',
+      urgent: '',
+    });
     expect(t.host.requestUpdate).toHaveBeenCalled();
   });
 
@@ -801,7 +810,7 @@ describe('announcements', () => {
     end(code, t);
     await settle();
     expect(t.state.announcer).toBeUndefined();
-    expect(t.state._buildLiveRegions()).toBeDefined();
+    expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({ polite: '', urgent: '' });
   });
 
   it('says nothing for a reload that changes nothing', async () => {
