@@ -1,13 +1,7 @@
 import { APP_ID, APP_VERSION } from '../config';
 import { onDemand } from '../on_demand';
-import type {
-  AppLifecycleState,
-  FileOpener,
-  HostChannel,
-  Lifecycle,
-  Platform,
-  TempFiles,
-} from './platform';
+import type { FileOpener, HostChannel, Platform, TempFiles } from './platform';
+import { createVisibilityLifecycle } from './visibility';
 import { createFetchTransport, takeFirstRequest } from './web_http';
 
 /**
@@ -53,23 +47,10 @@ function laterHostChannel(name: string): HostChannel {
   };
 }
 
-/** On the web, the page becoming visible again is the return to the foreground. */
-export function createWebLifecycle(doc: Document = document): Lifecycle {
-  return {
-    subscribe(listener) {
-      const onChange = () => {
-        const state: AppLifecycleState = doc.visibilityState === 'visible' ? 'resumed' : 'hidden';
-        listener(state);
-      };
-      doc.addEventListener('visibilitychange', onChange);
-      return () => doc.removeEventListener('visibilitychange', onChange);
-    },
-  };
-}
-
 export function createWebPlatform(): Platform {
   return {
-    lifecycle: createWebLifecycle(),
+    // On the web, the page becoming visible again is the return to the foreground.
+    lifecycle: createVisibilityLifecycle(),
     // A browser tab has no status bar of its own to style.
     statusBar: { setStyle: async () => {} },
     appInfo: { version: async () => APP_VERSION },
