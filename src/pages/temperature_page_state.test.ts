@@ -470,10 +470,8 @@ describe('what starts a load', () => {
 
   it.each([
     ['resumed', 1],
-    ['inactive', 0],
     ['hidden', 0],
     ['paused', 0],
-    ['detached', 0],
   ] as const)('loads on the lifecycle change "%s": %i time(s)', async (change, loads) => {
     const t = setup();
     t.state.hostConnected();

@@ -13,13 +13,13 @@ import { type AppInfo, type HostChannel, PlatformException } from '../platform/p
 import { type Argb, accentProperties } from '../theme';
 
 /** One-letter prepositions and conjunctions are bound to the next word (\u00a0): none ends a line. */
-export const ABOUT_DESCRIPTION =
+const ABOUT_DESCRIPTION =
   'Venkovní teplota z\u00a0vlastního čidla v\u00a0Zaduviruriz. Čidlo s\u00a0ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i\u00a0widget na ploše.';
-export const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
+const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
 export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
 export const ABOUT_CLOSE = 'Zavřít';
 /** The dialog's name for screen readers: its heading, said as a word rather than spelled. */
-export const ABOUT_NAME = 'Kelvara';
+const ABOUT_NAME = 'Kelvara';
 /** How long the message about a browser that did not open stays. */
 export const OPEN_FAILED_DURATION_MS = 4000;
 
