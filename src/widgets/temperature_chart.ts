@@ -391,10 +391,6 @@ class PixelRatioController implements ReactiveController {
   }
 }
 
-// Development builds count each chart's paints, for the tests of the repaint rule; the
-// production build drops this together with the `paintCount` getter below.
-const devPaints = import.meta.env.DEV ? new WeakMap<TemperatureChart, number>() : undefined;
-
 /**
  * `<temperature-chart .history .color>`: the history card, 190 pixels high. The caption says
  * whether the curve starts at midnight; with 2 or more samples the header shows the range and
@@ -410,8 +406,6 @@ export class TemperatureChart extends LitElement {
   static override properties = { history: { attribute: false }, color: { attribute: false } };
   declare history: TemperatureHistory;
   declare color: Argb;
-  /** Development builds only: how many times the curve has been painted. */
-  declare readonly paintCount?: number;
 
   static override styles = [
     unsafeCSS(srOnly),
@@ -575,18 +569,8 @@ export class TemperatureChart extends LitElement {
     const fontFamily = getComputedStyle(canvas).fontFamily || DEFAULT_FONT_FAMILY;
     // An area no wider than the label column has no layout: it stays blank.
     if (layout) painter.paint(ctx, layout, fontFamily);
-    if (import.meta.env.DEV) devPaints?.set(this, (devPaints.get(this) ?? 0) + 1);
     this.#painted = { key, painter, layout };
   }
-}
-
-if (import.meta.env.DEV) {
-  Object.defineProperty(TemperatureChart.prototype, 'paintCount', {
-    configurable: true,
-    get(this: TemperatureChart) {
-      return devPaints?.get(this) ?? 0;
-    },
-  });
 }
 
 customElements.define('temperature-chart', TemperatureChart);
