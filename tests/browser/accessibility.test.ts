@@ -535,6 +535,10 @@ describe('focus when things close or give way', () => {
     const toast = page.getByRole('status').filter({ hasText: OPEN_FAILED_MESSAGE });
     await toast.waitFor();
     expect(await toast.getAttribute('aria-live')).toBe('polite');
+    // Its colours are judged once it has faded in, not in the middle of its entrance.
+    await page.waitForFunction(() =>
+      window.aboutFixture.toasts.some((t) => t.type === 'ionToastDidPresent'),
+    );
     await expectNoViolations(page);
   });
 });
