@@ -3,8 +3,11 @@
 // to the top of the page. Install gives way to the progress bar and comes back after it.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 
-/** The attribute that names a control for this purpose. */
-export const FOCUS_KEY = 'data-focus-key';
+/**
+ * The attribute that names a control for this purpose. The views write it out as it stands
+ * (`data-focus-key="retry"`): a Lit template cannot bind an attribute's name.
+ */
+const FOCUS_KEY = 'data-focus-key';
 
 /** Which control takes the focus when the one named on the left disappears. */
 export type FocusSuccessors = Readonly<Record<string, string>>;

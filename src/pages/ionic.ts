@@ -1,15 +1,16 @@
 // Ionic's components, loaded when first needed. None of them is in the first frame, which is
 // the app's own elements styled by styles.css: the refresher comes with the first touch or
 // right after the first reading is on screen, the menu's popover on its first press, the
-// about dialog's modal and toast when it opens, the progress bar as soon as a release is offered.
+// about dialog's modal, buttons and toast when it opens, the progress bar as soon as a release is
+// offered. Every Ionic component the app shows is defined here and nowhere else.
+import { onDemand } from '../on_demand';
+
 type IonicCore = typeof import('@ionic/core/components');
 type Definition = Promise<{ defineCustomElement(): void }>;
 
-let core: Promise<IonicCore> | undefined;
-
 /** Ionic's core and stylesheets, set to Material look once; every component is defined after this. */
-export function ionicCore(): Promise<IonicCore> {
-  core ??= Promise.all([
+export const ionicCore: () => Promise<IonicCore> = onDemand(() =>
+  Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/css/core.css'),
     import('@ionic/core/css/normalize.css'),
@@ -18,9 +19,8 @@ export function ionicCore(): Promise<IonicCore> {
     // The mode must be set before the first component is defined.
     loaded.initialize({ mode: 'md' });
     return loaded;
-  });
-  return core;
-}
+  }),
+);
 
 const loaders = {
   'ion-app': () => import('@ionic/core/components/ion-app.js'),
@@ -29,28 +29,31 @@ const loaders = {
   'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
   'ion-popover': () => import('@ionic/core/components/ion-popover.js'),
   'ion-progress-bar': () => import('@ionic/core/components/ion-progress-bar.js'),
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+  'ion-button': () => import('@ionic/core/components/ion-button.js'),
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
 } satisfies Record<string, () => Definition>;
 
 export type IonicTag = keyof typeof loaders;
 
-const chunks = new Map<IonicTag, Definition>();
+const chunks = new Map<IonicTag, () => Definition>();
+
+/** The chunk that defines `tag`, loaded once; a chunk that failed loads again when next asked for. */
+function chunkOf(tag: IonicTag): Definition {
+  let chunk = chunks.get(tag);
+  if (!chunk) {
+    chunk = onDemand(loaders[tag]);
+    chunks.set(tag, chunk);
+  }
+  return chunk();
+}
 
 /**
  * Defines the components `tags`, in that order once all have loaded (a refresher needs its
  * content defined before it); the elements already on screen upgrade in place.
  */
 export async function defineIonic(...tags: IonicTag[]): Promise<void> {
-  const loaded = await Promise.all([
-    ionicCore(),
-    ...tags.map((tag) => {
-      let chunk = chunks.get(tag);
-      if (!chunk) {
-        chunk = loaders[tag]();
-        chunks.set(tag, chunk);
-      }
-      return chunk;
-    }),
-  ]);
+  const loaded = await Promise.all([ionicCore(), ...tags.map(chunkOf)]);
   tags.forEach((tag, i) => {
     const component = loaded[i + 1] as Awaited<Definition>;
     if (!customElements.get(tag)) component.defineCustomElement();

@@ -6,6 +6,7 @@ import { SERVER_URL } from '../config';
 import { assembleCapacitorPlatform } from '../platform/capacitor';
 import type { HttpPluginApi, NativePlugins } from '../platform/capacitor_plugins';
 import type { WidgetReading } from '../platform/platform';
+import { nextTask } from '../scheduling';
 import { HttpClient } from '../services/http_client';
 import {
   SERVICE_MESSAGES,
@@ -149,11 +150,37 @@ describe("the widget's hand-over", () => {
     deps.updateService.dispose();
   });
 
-  it('is nothing where the platform has no widget', () => {
+  it('hands readings to nobody, and fails nowhere, where the platform has no widget', async () => {
+    const failures: unknown[] = [];
+    const onFailure = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onFailure);
     const platform = androidPlatform({ error: new Error('not in this test') });
-    const deps = pageDeps(startup({ ...platform, homeWidget: undefined }));
-    expect(() => deps.widget.readingLoaded(reading(1.5))).not.toThrow();
-    deps.temperatureService.dispose();
-    deps.updateService.dispose();
+    const shown: (number | undefined)[] = [];
+    const without = pageDeps(startup({ ...platform, homeWidget: undefined }));
+    const withWidget = pageDeps(
+      startup({
+        ...platform,
+        homeWidget: {
+          show: async (r: WidgetReading) => {
+            shown.push(r.temperature);
+          },
+        },
+      }),
+    );
+    try {
+      without.widget.readingLoaded(reading(1.5));
+      withWidget.widget.readingLoaded(reading(2.5));
+      // The page with a widget hands its reading over after the one without was given its
+      // own, over the same module; a failure left unhandled is reported a task later.
+      await vi.waitFor(() => expect(shown).toEqual([2.5]));
+      await nextTask();
+      expect(failures).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onFailure);
+      for (const deps of [without, withWidget]) {
+        deps.temperatureService.dispose();
+        deps.updateService.dispose();
+      }
+    }
   });
 });

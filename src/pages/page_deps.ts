@@ -1,5 +1,6 @@
 // What the page's state is built from, out of the platform chosen at start-up. Kept apart from
 // the element so that it can be checked in plain Node against a fake Android platform.
+import { onDemand } from '../on_demand';
 import type { HomeWidget, Platform } from '../platform/platform';
 import { HttpClient } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
@@ -32,7 +33,9 @@ export function pageDeps(start: Startup): PageDeps {
     showAbout: async (page: HTMLElement, color: Argb) => {
       const [{ showAppAbout }] = await Promise.all([
         import('../widgets/about_dialog'),
-        import('./ionic').then(({ ionicCore }) => ionicCore()),
+        import('./ionic').then(({ defineIonic }) =>
+          defineIonic('ion-modal', 'ion-button', 'ion-toast'),
+        ),
       ]);
       await showAppAbout(page, color, platform);
     },
@@ -47,20 +50,17 @@ export function pageDeps(start: Startup): PageDeps {
 /**
  * The widget's hand-over, whose code loads with the first reading it is given: nothing of it is
  * needed for the screen. Readings keep their order, as each waits on the one module load; a
- * load that failed is tried again with the next reading.
+ * reading whose load failed is not handed over, and the next reading tries the load again.
  */
 function laterWidgetHandOver(widget: HomeWidget): PageDeps['widget'] {
-  let handOver: Promise<{ readingLoaded: PageDeps['widget']['readingLoaded'] }> | undefined;
+  const handOver = onDemand(() =>
+    import('./widget_hand_over').then(({ WidgetHandOver }) => new WidgetHandOver(widget)),
+  );
   return {
     readingLoaded(reading) {
-      handOver ??= import('./widget_hand_over').then(
-        ({ WidgetHandOver }) => new WidgetHandOver(widget),
-      );
-      handOver.then(
+      handOver().then(
         (feed) => feed.readingLoaded(reading),
-        () => {
-          handOver = undefined;
-        },
+        () => {},
       );
     },
   };
@@ -73,18 +73,17 @@ function laterWidgetHandOver(widget: HomeWidget): PageDeps['widget'] {
  */
 function laterUpdateService(platform: Platform, after: Promise<void>): UpdateSource {
   const client = new HttpClient(platform.http);
-  let service: Promise<UpdateSource> | undefined;
-  const loaded = () => {
-    // The banner's look comes with the service: the banner shows only what its check offers.
-    service ??= after
+  // The banner's look comes with the service: the banner shows only what its check offers.
+  const loaded = onDemand(() =>
+    after
       .then(() =>
         Promise.all([import('../services/update_service'), import('./views/update_banner.css')]),
       )
-      .then(([{ UpdateService }]) => new UpdateService({ client, platform }));
-    return service;
-  };
+      .then(([{ UpdateService }]): UpdateSource => new UpdateService({ client, platform })),
+  );
   return {
-    // A module that cannot load is one more failure of the check: no update is offered.
+    // A module that cannot load is one more failure of the check: no update is offered. A
+    // download or an install whose module cannot load fails as its own step does.
     check: () =>
       loaded().then(
         async (updates) => {

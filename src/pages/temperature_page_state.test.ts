@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbHex } from '../../tests/argb';
 import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
+import { liveRegionsIn } from '../../tests/markup';
+import { fakePageDeps } from '../../tests/page_fakes';
 import type { AppLifecycleState } from '../platform/platform';
 import {
   formatAge,
@@ -134,16 +136,18 @@ function setup(
     }),
     updateComplete: Promise.resolve(true),
   };
-  state = new _TemperaturePageState(host as unknown as PageHost, {
-    temperatureService,
-    updateService,
-    lifecycle,
-    statusBar,
-    widget: { readingLoaded: () => {} },
-    showAbout,
-    showMenu,
-    announcements,
-  });
+  state = new _TemperaturePageState(
+    host as unknown as PageHost,
+    fakePageDeps({
+      temperatureService,
+      updateService,
+      lifecycle,
+      statusBar,
+      showAbout,
+      showMenu,
+      announcements,
+    }),
+  );
   return {
     menus,
     showMenu,
@@ -179,12 +183,16 @@ describe('first show and removal', () => {
   it('subscribes, styles the status bar, loads, checks for an update and starts the timer, in order', async () => {
     const t = setup();
     expect(t.log).toEqual([]);
-    t.state.hostConnected();
+    // Connected as Lit connects it: through the controllers its host holds.
+    for (const controller of t.host.controllers as _TemperaturePageState[]) {
+      controller.hostConnected();
+    }
     // The first frame is already busy: the load set the flag before any wait.
     expect(t.state.loading).toBe(true);
-    expect(t.state.refreshTimer).toBeDefined();
     expect(t.log).toEqual(['subscribe', 'statusBar:0:true', 'fetch', 'check']);
-    expect(t.host.controllers).toEqual([t.state]);
+    nth(t.fetches, 0).reject(new TemperatureException(SERVICE_MESSAGES.noAnswer));
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(t.log.slice(4)).toEqual(['fetch']);
   });
 
   it('counts only the first connection as first show', async () => {
@@ -451,10 +459,8 @@ describe('what starts a load', () => {
 
   it.each([
     ['resumed', 1],
-    ['inactive', 0],
     ['hidden', 0],
     ['paused', 0],
-    ['detached', 0],
   ] as const)('loads on the lifecycle change "%s": %i time(s)', async (change, loads) => {
     const t = setup();
     t.state.hostConnected();
@@ -759,11 +765,15 @@ describe('announcements', () => {
     nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
     await settle();
     expect(t.state.announcer).toBeUndefined();
-    expect(t.state._buildLiveRegions()).toBeDefined();
+    expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({ polite: '', urgent: '' });
     t.host.requestUpdate.mockClear();
     code.resolve({ Announcer });
     await settle();
     expect(said(t)).toEqual({ polite: TEXT.stale, urgent: undefined });
+    expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({
+      polite: '{directive}',
+      urgent: '',
+    });
     expect(t.host.requestUpdate).toHaveBeenCalled();
   });
 
@@ -788,7 +798,7 @@ describe('announcements', () => {
     end(code, t);
     await settle();
     expect(t.state.announcer).toBeUndefined();
-    expect(t.state._buildLiveRegions()).toBeDefined();
+    expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({ polite: '', urgent: '' });
   });
 
   it('says nothing for a reload that changes nothing', async () => {

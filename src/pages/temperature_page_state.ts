@@ -4,6 +4,7 @@
 // views only name its tags), so the whole cycle runs in plain Node tests with fake services.
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
 import type { IconName } from '../icons';
+import { onDemand } from '../on_demand';
 import type { AppLifecycleState, Lifecycle, StatusBar } from '../platform/platform';
 import {
   TemperatureException,
@@ -58,6 +59,11 @@ export interface PageDeps {
 
 /** The host the state draws into: a Lit element (the page). */
 export type PageHost = ReactiveControllerHost & HTMLElement;
+
+/** The update banner's view, loaded with the first release there is to show. */
+const loadBannerView = onDemand(() =>
+  import('./views/update_banner').then((banner) => banner.updateBannerView),
+);
 
 /**
  * The page's state and lifecycle: every mutable field, both services and the reload timer. Lit
@@ -269,10 +275,7 @@ export class _TemperaturePageState implements ReactiveController {
   async _checkUpdate(): Promise<void> {
     const release = await this.updateService.check();
     if (!this._shown || release === undefined) return;
-    const view = await import('./views/update_banner').then(
-      (banner) => banner.updateBannerView,
-      () => undefined,
-    );
+    const view = await loadBannerView().catch(() => undefined);
     if (!this._shown || view === undefined) return;
     this.bannerView = view;
     this.release = release;

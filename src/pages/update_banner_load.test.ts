@@ -1,8 +1,9 @@
 // The update banner's view loads with the first release the check offers. A view whose module
 // cannot load leaves the page as it is: no banner, and nothing raised.
 import { describe, expect, it, vi } from 'vitest';
+import { fakePageDeps } from '../../tests/page_fakes';
 import { AppRelease } from '../services/update_service';
-import { _TemperaturePageState, type PageDeps, type PageHost } from './temperature_page_state';
+import { _TemperaturePageState, type PageHost } from './temperature_page_state';
 
 vi.mock('./views/update_banner', () => Promise.reject(new Error('the chunk did not load')));
 
@@ -14,26 +15,18 @@ describe('a release whose banner cannot load', () => {
       requestUpdate: vi.fn(),
       updateComplete: Promise.resolve(true),
     };
-    const never = new Promise<never>(() => {});
-    const deps: PageDeps = {
-      temperatureService: { fetch: () => never, fetchHistory: () => never, dispose() {} },
+    const deps = fakePageDeps({
       updateService: {
         // First show's own check finds nothing; the one below finds a release.
         check: vi
           .fn<() => Promise<AppRelease | undefined>>()
           .mockResolvedValueOnce(undefined)
           .mockResolvedValue(new AppRelease('9.9.9', 'https://example.org/a.apk', 1000)),
-        download: () => never,
-        install: () => never,
+        download: () => new Promise<never>(() => {}),
+        install: () => new Promise<never>(() => {}),
         dispose() {},
       },
-      lifecycle: { subscribe: () => () => {} },
-      statusBar: { setStyle: async () => {} },
-      widget: { readingLoaded() {} },
-      showAbout: async () => {},
-      showMenu: async () => undefined,
-      announcements: import('./announcements'),
-    };
+    });
     const state = new _TemperaturePageState(host as unknown as PageHost, deps);
     state.hostConnected();
     host.requestUpdate.mockClear();

@@ -26,7 +26,7 @@ import {
   type PluginKey,
 } from './capacitor_plugins';
 import type { HttpTransport, Platform, TempFiles } from './platform';
-import { createWebLifecycle } from './web';
+import { createVisibilityLifecycle } from './visibility';
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -101,7 +101,7 @@ export function assembleCapacitorPlatform(
     // The WebView's own visibility events are the next best notice of a return.
     lifecycle: app
       ? createCapacitorLifecycle(app)
-      : { subscribe: (listener) => createWebLifecycle().subscribe(listener) },
+      : { subscribe: (listener) => createVisibilityLifecycle().subscribe(listener) },
     statusBar: statusBar ? createCapacitorStatusBar(statusBar) : { setStyle: async () => {} },
     // The build's version is the version name Gradle gives the package (app/build.gradle).
     appInfo: app ? createCapacitorAppInfo(app) : { version: async () => APP_VERSION },

@@ -10,8 +10,8 @@
  */
 import { base64ToBytes } from './capacitor_bytes';
 import type { HttpPluginApi } from './capacitor_plugins';
+import { parseContentLength } from './content_length';
 import type { HttpTransport, TransportResponse } from './platform';
-import { parseContentLength } from './web_http';
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The request was aborted', 'AbortError');

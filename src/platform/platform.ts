@@ -5,8 +5,11 @@
  */
 import type { Argb } from '../theme';
 
-/** Lifecycle notifications of the app; only `resumed` means "visible and active again". */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+/**
+ * Lifecycle notifications of the app; only `resumed` means "visible and active again". A
+ * browser tab reports `hidden`, the Android shell `paused`.
+ */
+export type AppLifecycleState = 'resumed' | 'hidden' | 'paused';
 
 export interface Lifecycle {
   /** Calls `listener` on every lifecycle change; gives the function that stops the calls. */

@@ -1,26 +1,16 @@
 import { APP_ID, APP_VERSION } from '../config';
-import type {
-  AppLifecycleState,
-  FileOpener,
-  HostChannel,
-  Lifecycle,
-  Platform,
-  TempFiles,
-} from './platform';
+import { onDemand } from '../on_demand';
+import type { FileOpener, HostChannel, Platform, TempFiles } from './platform';
+import { createVisibilityLifecycle } from './visibility';
 import { createFetchTransport, takeFirstRequest } from './web_http';
-
-type WebFiles = typeof import('./web_files');
 
 /**
  * The browser's files, installer and links come with their first use (an update's download,
  * a link in the about dialog), never at start: the first reading does not wait for their code.
+ * A code that cannot load fails the call that needed it, and the next call loads it again.
  */
-function later<T>(make: (files: WebFiles) => T): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => {
-    made ??= import('./web_files').then(make);
-    return made;
-  };
+function later<T>(make: (files: typeof import('./web_files')) => T): () => Promise<T> {
+  return onDemand(() => import('./web_files').then(make));
 }
 
 function laterTempFiles(): TempFiles {
@@ -57,23 +47,10 @@ function laterHostChannel(name: string): HostChannel {
   };
 }
 
-/** On the web, the page becoming visible again is the return to the foreground. */
-export function createWebLifecycle(doc: Document = document): Lifecycle {
-  return {
-    subscribe(listener) {
-      const onChange = () => {
-        const state: AppLifecycleState = doc.visibilityState === 'visible' ? 'resumed' : 'hidden';
-        listener(state);
-      };
-      doc.addEventListener('visibilitychange', onChange);
-      return () => doc.removeEventListener('visibilitychange', onChange);
-    },
-  };
-}
-
 export function createWebPlatform(): Platform {
   return {
-    lifecycle: createWebLifecycle(),
+    // On the web, the page becoming visible again is the return to the foreground.
+    lifecycle: createVisibilityLifecycle(),
     // A browser tab has no status bar of its own to style.
     statusBar: { setStyle: async () => {} },
     appInfo: { version: async () => APP_VERSION },

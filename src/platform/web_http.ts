@@ -1,4 +1,5 @@
 import { FETCH_INIT, FIRST_REQUEST_KEY } from '../first_request.js';
+import { parseContentLength } from './content_length';
 import type { HttpTransport, TransportResponse } from './platform';
 
 /** The first reading request as the lines in index.html left it, still under way. */
@@ -22,13 +23,6 @@ export function takeFirstRequest(
   if (typeof url !== 'string' || !(response instanceof Promise) || typeof abort !== 'function')
     return undefined;
   return { url, response, abort };
-}
-
-/** Parses a Content-Length header; undefined when absent or not a plain non-negative integer. */
-export function parseContentLength(header: string | null): number | undefined {
-  if (header === null || !/^\s*\d+\s*$/.test(header)) return undefined;
-  const value = Number(header);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /**

@@ -7,7 +7,7 @@
 const FORMAT_CONTROLS = /\p{Cf}/gu;
 
 /** `text` without its format control characters (Unicode category Cf). */
-export function withoutFormatControls(text: string): string {
+function withoutFormatControls(text: string): string {
   return text.replace(FORMAT_CONTROLS, '');
 }
 

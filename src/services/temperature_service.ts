@@ -19,7 +19,7 @@ export const HISTORY_MAX_BYTES = 1024 * 1024;
  * A history body above this size is checked, parsed and sifted in three tasks; a day's rows
  * (about 10 KB) take well under a millisecond in one, and each task more would only wait its turn.
  */
-export const HISTORY_SPLIT_BYTES = 64 * 1024;
+const HISTORY_SPLIT_BYTES = 64 * 1024;
 /** The rows the history asks for, and the most it keeps whatever the server sends. */
 export const HISTORY_MAX_ROWS = 300;
 /**

@@ -4,9 +4,6 @@
  */
 
 import { componentOnReady, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import openInNewGlyph from '@material-symbols/svg-400/outlined/open_in_new.svg?glyph';
 import { html, LitElement, nothing } from 'lit';
 import { WEB_URL } from '../config';
@@ -16,13 +13,13 @@ import { type AppInfo, type HostChannel, PlatformException } from '../platform/p
 import { type Argb, accentProperties } from '../theme';
 
 /** One-letter prepositions and conjunctions are bound to the next word (\u00a0): none ends a line. */
-export const ABOUT_DESCRIPTION =
+const ABOUT_DESCRIPTION =
   'Venkovní teplota z\u00a0vlastního čidla v\u00a0Zaduviruriz. Čidlo s\u00a0ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i\u00a0widget na ploše.';
-export const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
+const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
 export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
 export const ABOUT_CLOSE = 'Zavřít';
 /** The dialog's name for screen readers: its heading, said as a word rather than spelled. */
-export const ABOUT_NAME = 'Kelvara';
+const ABOUT_NAME = 'Kelvara';
 /** How long the message about a browser that did not open stays. */
 export const OPEN_FAILED_DURATION_MS = 4000;
 
@@ -37,9 +34,6 @@ export interface AboutDeps {
 const TAG = 'kelvara-about-dialog';
 
 function ensureDefined(): void {
-  defineModal();
-  defineButton();
-  defineToast();
   if (!customElements.get(TAG)) customElements.define(TAG, _AboutDialog);
 }
 
@@ -56,7 +50,9 @@ function whenReady(element: HTMLElement): Promise<void> {
  * Opens the about dialog as a modal over `page` (Ionic puts it in the app's root, above
  * everything), in `color` for as long as it is shown. Completes when it has been closed
  * ("Zavřít", a tap outside, or the back action / Escape). While it is open `page` is inert, so
- * neither a pointer, the keyboard nor a screen reader reaches what lies behind.
+ * neither a pointer, the keyboard nor a screen reader reaches what lies behind. Ionic's modal,
+ * button and toast are defined by the caller before (the page's `defineIonic`), as every
+ * Ionic component is.
  */
 export async function showAppAbout(page: HTMLElement, color: Argb, deps: AboutDeps): Promise<void> {
   ensureDefined();

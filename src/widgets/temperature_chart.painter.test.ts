@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HistoryPoint, TemperatureHistory } from '../services/temperature_service';
-import { type Argb, accent } from '../theme';
+import { type Argb, accent, cssColor } from '../theme';
 import { chartExtremes, chartLayout } from './chart_geometry';
 
 // The painter draws through Path2D, which Node lacks: a recording stand-in takes its place.
@@ -145,9 +145,11 @@ class RecordingContext {
 
 // The element module defines a custom element; in Node only the painter is exercised.
 let ChartPainter: typeof import('./temperature_chart')._ChartPainter;
+/** The drawing style the painter reads, from the same module. */
+let STYLE: typeof import('./temperature_chart').CHART_STYLE;
 beforeAll(async () => {
   vi.stubGlobal('Path2D', RecordingPath);
-  ChartPainter = (await import('./temperature_chart'))._ChartPainter;
+  ({ _ChartPainter: ChartPainter, CHART_STYLE: STYLE } = await import('./temperature_chart'));
 });
 afterAll(() => {
   vi.unstubAllGlobals();
@@ -178,7 +180,7 @@ function paintedBy(
   return ctx.drawings;
 }
 
-const TEAL = '#3fe0d0';
+const TEAL = cssColor(accent.teal);
 /** No shadow and no extra translation. */
 const plain = { shadowColor: 'rgba(0, 0, 0, 0)', tx: 0, ty: 0 };
 const day = new TemperatureHistory([at('00:30', 2), at('07:05', -1), at('13:40', 6.5)], true);
@@ -228,26 +230,28 @@ describe('the painter', () => {
       layout.ys[i] as number,
     ]);
     const { x: mx, y: my } = layout.marker;
+    const { dotRadius } = STYLE.marker;
     const grid = (y: number) => ({
       op: 'stroke',
       path: [
         ['M', 0, y],
         ['L', w, y],
       ],
-      strokeStyle: '#1c2740',
-      lineWidth: 1,
+      strokeStyle: cssColor(STYLE.grid.color),
+      lineWidth: STYLE.grid.width,
       lineCap: 'butt',
       lineJoin: 'miter',
       ...plain,
     });
-    const label = (text: string, x: number, y: number, size: number, spacing: string) => ({
+    type TextStyle = typeof STYLE.gridLabel | typeof STYLE.timeLabel;
+    const label = (text: string, x: number, y: number, style: TextStyle) => ({
       op: 'text',
       text,
       x,
       y,
-      font: `${size}px sans-serif`,
-      letterSpacing: spacing,
-      fillStyle: '#7e8ca8',
+      font: `${style.size}px ${STYLE.fontFamily}`,
+      letterSpacing: `${style.letterSpacing}px`,
+      fillStyle: cssColor(style.color),
       textAlign: 'left',
       textBaseline: 'top',
       ...plain,
@@ -276,47 +280,56 @@ describe('the painter', () => {
     ]);
     expect(drawings).toMatchObject([
       grid(h),
-      label('-2°', w + 6, h - 6, 10, '0px'),
+      label('-2°', w + 6, h - 6, STYLE.gridLabel),
       grid(h / 2),
-      label('3°', w + 6, h / 2 - 6, 10, '0px'),
+      label('3°', w + 6, h / 2 - 6, STYLE.gridLabel),
       grid(0),
-      label('7°', w + 6, -6, 10, '0px'),
+      label('7°', w + 6, -6, STYLE.gridLabel),
       { op: 'fill', path: [...line, ['L', mx, h], ['L', 0, h], ['Z']], ...plain, ...plot },
       {
         op: 'stroke',
         path: line,
         ...round,
-        lineWidth: 5,
+        lineWidth: STYLE.glow.width,
         strokeStyle: TEAL,
-        shadowColor: 'rgba(63, 224, 208, 0.35)',
-        shadowBlur: 12,
+        shadowColor: cssColor(accent.teal, STYLE.glow.alpha),
+        // At pixel ratio 1: twice the blur's sigma.
+        shadowBlur: 2 * STYLE.glow.sigma,
         shadowOffsetY: 0,
         ty: 0,
         ...plot,
       },
-      { op: 'stroke', path: line, ...round, lineWidth: 2.2, strokeStyle: TEAL, ...plain, ...plot },
-      {
-        op: 'fill',
-        path: [['A', mx, my, 7, 0, 2 * Math.PI]],
-        fillStyle: 'rgba(63, 224, 208, 0.25)',
-        ...plain,
-      },
-      { op: 'fill', path: [['A', mx, my, 3.5, 0, 2 * Math.PI]], fillStyle: TEAL, ...plain },
       {
         op: 'stroke',
-        path: [['A', mx, my, 3.5, 0, 2 * Math.PI]],
-        lineWidth: 1.5,
-        strokeStyle: '#0e1524',
+        path: line,
+        ...round,
+        lineWidth: STYLE.line.width,
+        strokeStyle: TEAL,
+        ...plain,
+        ...plot,
+      },
+      {
+        op: 'fill',
+        path: [['A', mx, my, STYLE.marker.haloRadius, 0, 2 * Math.PI]],
+        fillStyle: cssColor(accent.teal, STYLE.marker.haloAlpha),
         ...plain,
       },
-      label('00:30', 0, h - 2, 9, '1px'),
-      label('13:40', w - 30, h - 2, 9, '1px'),
+      { op: 'fill', path: [['A', mx, my, dotRadius, 0, 2 * Math.PI]], fillStyle: TEAL, ...plain },
+      {
+        op: 'stroke',
+        path: [['A', mx, my, dotRadius, 0, 2 * Math.PI]],
+        lineWidth: STYLE.marker.ringWidth,
+        strokeStyle: cssColor(STYLE.marker.ringColor),
+        ...plain,
+      },
+      label('00:30', 0, h - 2, STYLE.timeLabel),
+      label('13:40', w - 30, h - 2, STYLE.timeLabel),
     ]);
     const wash = (one(drawings, 'wash') as { fillStyle: RecordingGradient }).fillStyle;
     expect(wash.coords).toEqual([0, 0, 0, h]);
     expect(wash.stops).toEqual([
-      [0, 'rgba(63, 224, 208, 0.28)'],
-      [1, 'rgba(63, 224, 208, 0)'],
+      [0, cssColor(accent.teal, STYLE.wash.topAlpha)],
+      [1, cssColor(accent.teal, STYLE.wash.bottomAlpha)],
     ]);
   });
 

@@ -9,6 +9,7 @@ import {
   type ReactiveControllerHost,
   unsafeCSS,
 } from 'lit';
+import { onDemand } from '../on_demand';
 import { afterPaint, nextTask } from '../scheduling';
 import { TemperatureHistory } from '../services/temperature_service';
 import srOnly from '../sr_only.css?inline';
@@ -300,17 +301,11 @@ interface PaintedState {
   readonly layout: ChartLayout | undefined;
 }
 
-type ExplorerModule = typeof import('./chart_explorer');
-let explorerModule: Promise<ExplorerModule> | undefined;
-
 /**
  * The cursor's code, asked for once the first curve has been on screen: nobody can touch a
  * plot before it is painted, and the start stays smaller without it.
  */
-function loadExplorer(): Promise<ExplorerModule> {
-  explorerModule ??= afterPaint().then(() => import('./chart_explorer'));
-  return explorerModule;
-}
+const loadExplorer = onDemand(() => afterPaint().then(() => import('./chart_explorer')));
 
 /** The size of the host's chart area, from a ResizeObserver while the host is connected. */
 class AreaSizeController implements ReactiveController {
@@ -396,10 +391,6 @@ class PixelRatioController implements ReactiveController {
   }
 }
 
-// Development builds count each chart's paints, for the tests of the repaint rule; the
-// production build drops this together with the `paintCount` getter below.
-const devPaints = import.meta.env.DEV ? new WeakMap<TemperatureChart, number>() : undefined;
-
 /**
  * `<temperature-chart .history .color>`: the history card, 190 pixels high. The caption says
  * whether the curve starts at midnight; with 2 or more samples the header shows the range and
@@ -415,8 +406,6 @@ export class TemperatureChart extends LitElement {
   static override properties = { history: { attribute: false }, color: { attribute: false } };
   declare history: TemperatureHistory;
   declare color: Argb;
-  /** Development builds only: how many times the curve has been painted. */
-  declare readonly paintCount?: number;
 
   static override styles = [
     unsafeCSS(srOnly),
@@ -526,7 +515,9 @@ export class TemperatureChart extends LitElement {
         });
       },
       () => {
-        // Without its code the plot cannot be explored; the curve and its summary stay.
+        // Without its code the plot cannot be explored; the curve and its summary stay, and
+        // the next update with a curve asks again.
+        this.#explorerAsked = false;
       },
     );
   }
@@ -578,18 +569,8 @@ export class TemperatureChart extends LitElement {
     const fontFamily = getComputedStyle(canvas).fontFamily || DEFAULT_FONT_FAMILY;
     // An area no wider than the label column has no layout: it stays blank.
     if (layout) painter.paint(ctx, layout, fontFamily);
-    if (import.meta.env.DEV) devPaints?.set(this, (devPaints.get(this) ?? 0) + 1);
     this.#painted = { key, painter, layout };
   }
-}
-
-if (import.meta.env.DEV) {
-  Object.defineProperty(TemperatureChart.prototype, 'paintCount', {
-    configurable: true,
-    get(this: TemperatureChart) {
-      return devPaints?.get(this) ?? 0;
-    },
-  });
 }
 
 customElements.define('temperature-chart', TemperatureChart);

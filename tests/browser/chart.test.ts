@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { accent } from '../../src/theme';
 import { CAPTION_LAST_DAY, CAPTION_SINCE_MIDNIGHT, TOO_FEW } from '../../src/widgets/chart_summary';
 import { screenshotPath, throttleCpu, useHarness, waitIdle } from './harness';
+import { chartPaints, countChartPaints } from './paints';
 
 // The simulated clock stands at 17:05 today, so the day's curve has an afternoon in it.
 const today = new Date();
@@ -16,6 +17,7 @@ async function openFixture(deviceScaleFactor = 3): Promise<Page> {
   const { page } = await phone({ deviceScaleFactor });
   // The phone's clock reads the server's, so the simulated day lies in its past.
   await page.clock.setFixedTime(simNow);
+  await countChartPaints(page);
   await page.goto(`${h.appUrl}tests/browser/fixtures/chart.html`);
   await page.waitForFunction(() => window.chartFixture !== undefined);
   await page.evaluate(() => window.chartFixture.settled());
@@ -55,7 +57,7 @@ describe('the card', () => {
       note,
       canvas: false,
     });
-    expect(await page.evaluate(() => window.chartFixture.paintCount)).toBe(0);
+    expect(await chartPaints(page)).toBe(0);
   });
 
   it.each([
@@ -240,7 +242,7 @@ describe('the canvas', () => {
 
   it('repaints only for a new record, a new colour or a new size', async () => {
     const page = await openFixture();
-    const paints = () => page.evaluate(() => window.chartFixture.paintCount);
+    const paints = () => chartPaints(page);
     await page.evaluate((r) => window.chartFixture.show(r, true, 0xff3fe0d0), day);
     expect(await paints()).toBe(1);
 
@@ -282,10 +284,11 @@ describe('the canvas', () => {
     });
     const page = await context.newPage();
     await throttleCpu(page);
+    await countChartPaints(page);
     await page.goto(`${h.appUrl}tests/browser/fixtures/chart.html`);
     await page.waitForFunction(() => window.chartFixture !== undefined);
     await page.evaluate((r) => window.chartFixture.show(r, true, 0xff3fe0d0), day);
-    expect(await page.evaluate(() => window.chartFixture.paintCount)).toBe(1);
+    expect(await chartPaints(page)).toBe(1);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setDeviceMetricsOverride', {
       width: 392,
@@ -293,7 +296,7 @@ describe('the canvas', () => {
       deviceScaleFactor: 2,
       mobile: false,
     });
-    await expect.poll(() => page.evaluate(() => window.chartFixture.paintCount)).toBe(2);
+    await expect.poll(() => chartPaints(page)).toBe(2);
     const facts = await canvasFacts(page, 4, -1.2, 11.2);
     expect(facts.ratio).toBe(2);
     expect(facts.backing).toEqual(facts.cssSize.map((v) => Math.round(v * 2)));
@@ -317,10 +320,10 @@ describe('a simulated day', () => {
   it('shows the day on the app page, painted once per history the page receives', async () => {
     h.sim.setScenario({ day: 'mild' });
     const { page } = await phone();
-    const paints = () =>
-      page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0);
+    const paints = () => chartPaints(page);
     const idle = () => waitIdle(page);
     await page.clock.setFixedTime(simNow);
+    await countChartPaints(page);
     await page.goto(h.appUrl);
     await expect.poll(paints, { timeout: 15_000 }).toBe(1);
     await idle();

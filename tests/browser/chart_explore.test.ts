@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PLOT_LABEL } from '../../src/widgets/chart_summary';
 import { pullDown, screenshotPath, useHarness, waitIdle } from './harness';
+import { chartPaints, countChartPaints } from './paints';
 
 // The simulated clock stands at 17:05 today, so the day has a morning and an afternoon.
 const today = new Date();
@@ -20,6 +21,7 @@ async function openApp(viewport?: { width: number; height: number }): Promise<Pa
   if (viewport) await page.setViewportSize(viewport);
   // The phone's clock reads the server's, so the simulated day lies in its past.
   await page.clock.setFixedTime(simNow);
+  await countChartPaints(page);
   await page.goto(h.appUrl);
   await page.locator('temperature-chart .plot').waitFor();
   await waitIdle(page);
@@ -48,8 +50,7 @@ const refresherSeen = (page: Page) =>
         .refresherSeen,
   );
 
-const paints = (page: Page) =>
-  page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0);
+const paints = chartPaints;
 
 /**
  * Sample `index` of the chart's history as the card should place and say it, worked out here

@@ -16,6 +16,7 @@ import {
   useHarness,
   waitIdle,
 } from './harness';
+import { chartPaints, countChartPaints } from './paints';
 
 const SAMPLE_MS = 15 * 60 * 1000;
 // A fixed server clock in the afternoon, so the history has plenty of samples since midnight.
@@ -51,11 +52,10 @@ async function openApp(): Promise<Page> {
   await watchFreezes(page);
   // The phone's clock agrees with the server's: the history's samples are all in its past.
   await page.clock.install({ time: simNow });
+  await countChartPaints(page);
   await page.goto(h.appUrl);
   await page.locator('.kv-figure').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('temperature-chart')?.paintCount ?? 0))
-    .toBeGreaterThan(0);
+  await expect.poll(() => chartPaints(page)).toBeGreaterThan(0);
   await waitIdle(page);
   // Keep the history record to tell later whether the chart still shows the same one.
   await page.evaluate(() => {
@@ -81,10 +81,9 @@ async function snapshot(page: Page): Promise<Snapshot> {
       figure: document.querySelector('.kv-figure')?.textContent ?? '',
       range: chart?.shadowRoot?.querySelector('.range')?.textContent ?? null,
       sameHistory: chart?.history === w.goodHistory,
-      paints: chart?.paintCount ?? 0,
     };
   });
-  return { ...shown, uncaught: uncaught(page).length };
+  return { ...shown, paints: await chartPaints(page), uncaught: uncaught(page).length };
 }
 
 const errorBanner = (page: Page) =>
