@@ -84,6 +84,7 @@ export async function javaConstants() {
   const service = await load('src/services/temperature_service.ts');
   const json = await load('src/services/json.ts');
   const theme = await load('src/theme.ts');
+  const texts = await load('src/texts.ts');
   const { LOOPBACK_HOSTS } = await load('src/loopback.js');
   const accent = /** @type {Record<string, number>} */ (theme.accent);
   const palette = /** @type {Record<string, number>} */ (theme.palette);
@@ -100,11 +101,8 @@ export async function javaConstants() {
     add(`${source}`, `${type} ${name} = ${javaNumber(name, service[name] ?? json[name], type)}`);
   /** @param {string} name @param {string} source @param {unknown} value */
   const message = (name, source, value) =>
-    add(
-      `services/temperature_service.ts ${source}`,
-      `String ${name} = ${javaString(text(name, value))}`,
-    );
-  const messages = /** @type {Record<string, unknown>} */ (service.SERVICE_MESSAGES);
+    add(`texts.ts ${source}`, `String ${name} = ${javaString(text(name, value))}`);
+  const messages = /** @type {Record<string, unknown>} */ (texts.SERVICE_MESSAGES);
 
   add(
     'services/temperature_service.ts READING_PATH',
@@ -124,8 +122,10 @@ export async function javaConstants() {
   number('MAX_ABS_AGE_SECONDS', 'services/temperature_service.ts MAX_ABS_AGE_SECONDS', 'long');
   message('MSG_NOT_REGISTERED', 'SERVICE_MESSAGES.notRegistered', messages.notRegistered);
   message('MSG_READING_NONSENSE', 'SERVICE_MESSAGES.readingNonsense', messages.readingNonsense);
-  message('MSG_SERVER_ERROR', 'MSG_SERVER_ERROR', service.MSG_SERVER_ERROR);
-  message('AGE_UNKNOWN', 'AGE_UNKNOWN', service.AGE_UNKNOWN);
+  message('MSG_SERVER_ERROR', 'MSG_SERVER_ERROR', texts.MSG_SERVER_ERROR);
+  message('AGE_UNKNOWN', 'AGE_UNKNOWN', texts.AGE_UNKNOWN);
+  message('STALE_TEXT', 'WIDGET_STALE_TEXT', texts.WIDGET_STALE_TEXT);
+  message('OLD_MARK', 'WIDGET_OLD_MARK', texts.WIDGET_OLD_MARK);
   for (const name of Object.keys(accent)) {
     add(
       `theme.ts accent.${name}`,

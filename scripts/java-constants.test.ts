@@ -8,8 +8,8 @@ import {
   FETCH_TIMEOUT_MS,
   MAX_LOCATION_CHARS,
   READING_MAX_BYTES,
-  SERVICE_MESSAGES,
 } from '../src/services/temperature_service';
+import { SERVICE_MESSAGES, WIDGET_OLD_MARK, WIDGET_STALE_TEXT } from '../src/texts';
 import { accent, accentBands } from '../src/theme';
 import { JAVA_FILE, javaConstants } from './java-constants.js';
 
@@ -38,6 +38,8 @@ describe("the widget's constants, generated from the TypeScript", () => {
     const nonsense = field('MSG_READING_NONSENSE') ?? '';
     expect(nonsense).toMatch(/^"[\x20-\x7e]*"$/);
     expect(JSON.parse(nonsense)).toBe(SERVICE_MESSAGES.readingNonsense);
+    expect(JSON.parse(field('STALE_TEXT') ?? '')).toBe(WIDGET_STALE_TEXT);
+    expect(JSON.parse(field('OLD_MARK') ?? '')).toBe(WIDGET_OLD_MARK);
   });
 
   it('is written before every sync and for the Java check, and never committed', () => {
@@ -52,9 +54,11 @@ describe("the widget's constants, generated from the TypeScript", () => {
       expect(source, file).not.toMatch(/0x[0-9A-Fa-f]{6,8}\b/);
       expect(source, file).not.toMatch(/127\.0\.0\.1|localhost|\/teplota\/api\.php/);
       expect(source, file).not.toMatch(/\b(10_?000|65_?536|64 \* 1024|315_?576_?000)\b/);
-      for (const text of [SERVICE_MESSAGES.readingNonsense, 'Server vrátil chybu', 'čas neznámý']) {
-        expect(source, file).not.toContain(text);
-      }
+      // Every text it shows comes from src/texts.ts, so none of its literals is Czech.
+      const czech = [...source.matchAll(/"(?:[^"\\]|\\.)*"/g)]
+        .map(([literal]) => literal)
+        .filter((literal) => /[áčďéěíňóřšťúůýžÁČĎÉĚÍŇÓŘŠŤÚŮÝŽ]/.test(literal));
+      expect(czech, file).toEqual([]);
     }
   });
 });

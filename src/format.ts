@@ -1,3 +1,5 @@
+import { SPOKEN_CELSIUS, SPOKEN_DEGREES, SPOKEN_MINUS, SPOKEN_TEMPERATURE_UNKNOWN } from './texts';
+
 /**
  * Writes `value` with exactly `decimals` digits after a decimal point, rounded to the nearest
  * and a half away from zero. A negative value that rounds to zero keeps its sign (-0.04 with
@@ -38,10 +40,10 @@ function byCount(count: number, one: string, few: string, many: string): string 
  */
 export function spokenTemperature(figure: string): string {
   const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(figure);
-  if (!match) return 'teplota neznámá';
+  if (!match) return SPOKEN_TEMPERATURE_UNKNOWN;
   const [, minus, integer, fraction] = match;
-  const sign = minus ? 'minus ' : '';
-  if (fraction !== undefined) return `${sign}${integer},${fraction} stupně Celsia`;
-  const unit = byCount(Number(integer), 'stupeň', 'stupně', 'stupňů');
-  return `${sign}${integer} ${unit} Celsia`;
+  const sign = minus ? SPOKEN_MINUS : '';
+  const [one, few, many] = SPOKEN_DEGREES;
+  if (fraction !== undefined) return `${sign}${integer},${fraction} ${few}${SPOKEN_CELSIUS}`;
+  return `${sign}${integer} ${byCount(Number(integer), one, few, many)}${SPOKEN_CELSIUS}`;
 }

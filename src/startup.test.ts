@@ -10,11 +10,11 @@ import { nextTask } from './scheduling';
 import { HttpClient } from './services/http_client';
 import {
   type ReadingAnswer,
-  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureService,
 } from './services/temperature_service';
 import { FIRST_READING_WAIT_MS, type FirstRequests, sendFirstRequests, startup } from './startup';
+import { SERVICE_MESSAGES } from './texts';
 
 let sim: Sim;
 simulatorForTests((started) => {

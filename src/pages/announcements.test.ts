@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { DOWNLOAD_DONE, TEXT } from '../texts';
 import {
   type Announceable,
   type Announcement,
   Announcer,
   announcements,
-  DOWNLOAD_DONE,
   downloadStep,
 } from './announcements';
-import { TEXT } from './views/text';
 
 const FAILED = TEXT.updateFailed;
 const STALE = TEXT.stale;

@@ -2,7 +2,8 @@
 // page's state. Only changes a person must hear are said: a warning or failure that appears,
 // and the download in quarters. A reload that leaves everything as it was says nothing, and
 // what has stopped being true is taken back out of its region unsaid.
-import { downloadingText, TEXT } from './views/text';
+import { DOWNLOAD_DONE, TEXT } from '../texts';
+import { downloadingText } from './views/text';
 
 /** The parts of the page's state that can be announced. */
 export interface Announceable {
@@ -45,9 +46,6 @@ export function stillTrue(said: Announcement, state: Announceable): boolean {
       return state.updateError === said.text;
   }
 }
-
-/** Said once the file has been handed over. */
-export const DOWNLOAD_DONE = 'Aktualizace stažena';
 
 /**
  * The download's progress in whole quarters, as per cent: 0, 25, 50, 75, 100, and on in

@@ -4,8 +4,8 @@ import { render } from 'lit';
 import { prefersReducedMotion } from '../motion';
 import { defineIonic, ionicCore } from './ionic';
 import './menu_popover.css';
+import { TEXT } from '../texts';
 import { menuView } from './views/menu';
-import { TEXT } from './views/text';
 
 /**
  * Opens the menu next to the control `trigger` was aimed at and gives the chosen entry's value,

@@ -8,12 +8,9 @@ import type { HttpPluginApi, NativePlugins } from '../platform/capacitor_plugins
 import type { WidgetReading } from '../platform/platform';
 import { nextTask } from '../scheduling';
 import { HttpClient } from '../services/http_client';
-import {
-  SERVICE_MESSAGES,
-  TemperatureReading,
-  type TemperatureService,
-} from '../services/temperature_service';
+import { TemperatureReading, type TemperatureService } from '../services/temperature_service';
 import { startup } from '../startup';
+import { SERVICE_MESSAGES } from '../texts';
 import { pageDeps } from './page_deps';
 
 const encode = (text: string) => Buffer.from(text).toString('base64');

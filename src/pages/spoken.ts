@@ -3,6 +3,12 @@
 // shouted, spelled or as "tečka". These texts say the same in plain spoken Czech.
 import { formatWhole, spokenTemperature } from '../format';
 import { ageSpan, type TemperatureReading } from '../services/temperature_service';
+import {
+  SPOKEN_AGE_UNITS,
+  SPOKEN_AGE_UNKNOWN,
+  SPOKEN_MEASURED_AGO,
+  SPOKEN_MEASURED_NOW,
+} from '../texts';
 
 /**
  * The age in words, with the cut-offs of the age line (`ageSpan`): "změřeno právě teď",
@@ -11,18 +17,11 @@ import { ageSpan, type TemperatureReading } from '../services/temperature_servic
  */
 export function spokenAge(seconds: number | undefined): string {
   const age = ageSpan(seconds);
-  if (age.unit === 'unknown') return 'čas měření neznámý';
-  if (age.unit === 'now') return 'změřeno právě teď';
+  if (age.unit === 'unknown') return SPOKEN_AGE_UNKNOWN;
+  if (age.unit === 'now') return SPOKEN_MEASURED_NOW;
   const [one, more] = SPOKEN_AGE_UNITS[age.unit];
-  return `změřeno před ${formatWhole(age.count)} ${age.count === 1 ? one : more}`;
+  return `${SPOKEN_MEASURED_AGO}${formatWhole(age.count)} ${age.count === 1 ? one : more}`;
 }
-
-/** "před" takes the instrumental: one, then more than one. */
-const SPOKEN_AGE_UNITS = {
-  minutes: ['minutou', 'minutami'],
-  hours: ['hodinou', 'hodinami'],
-  days: ['dnem', 'dny'],
-} as const;
 
 /**
  * The whole reading as one phrase: place, value with unit, age ("Zahrada, 12,4 stupně…"). The
@@ -39,6 +38,3 @@ export function spokenReading(
   ];
   return parts.filter((part) => part !== '').join(', ');
 }
-
-/** The page's heading, "VENKOVNÍ TEPLOTA" on screen, as it is said. */
-export const SPOKEN_CAPTION = 'Venkovní teplota';

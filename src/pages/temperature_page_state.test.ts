@@ -8,17 +8,16 @@ import type { AppLifecycleState } from '../platform/platform';
 import {
   formatAge,
   HistoryPoint,
-  MSG_SERVER_ERROR,
-  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
 } from '../services/temperature_service';
 import { AppRelease, downloadStatusMessage } from '../services/update_service';
+import { DOWNLOAD_DONE, MSG_SERVER_ERROR, SERVICE_MESSAGES, TEXT } from '../texts';
 import { accent } from '../theme';
-import { Announcer, DOWNLOAD_DONE } from './announcements';
+import { Announcer } from './announcements';
 import { _TemperaturePageState, type PageHost, REFRESH_PERIOD_MS } from './temperature_page_state';
-import { MENU_ABOUT, TEXT } from './views/text';
+import { MENU_ABOUT } from './views/text';
 import { barValue, progressText } from './views/update_banner';
 
 const reading = (over: Partial<Record<keyof TemperatureReading, unknown>> = {}) =>

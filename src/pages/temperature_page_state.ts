@@ -13,6 +13,7 @@ import {
   type TemperatureService,
 } from '../services/temperature_service';
 import type { AppRelease, UpdateService } from '../services/update_service';
+import { TEXT } from '../texts';
 import { type Argb, accentColor, palette, statusBarStyle } from '../theme';
 import type { Announceable, Announcer } from './announcements';
 import { ReadingAge } from './reading_age';
@@ -23,7 +24,7 @@ import { liveRegionsView } from './views/live';
 import { pageView, type Refresher } from './views/page';
 import { readingView } from './views/reading';
 import { errorStateView, loadingStateView } from './views/states';
-import { MENU_ABOUT, TEXT } from './views/text';
+import { MENU_ABOUT } from './views/text';
 import type { updateBannerView } from './views/update_banner';
 import type { WidgetHandOver } from './widget_hand_over';
 

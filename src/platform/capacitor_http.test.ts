@@ -6,11 +6,8 @@ import { nativeError, nodeHttpPlugin } from '../../tests/capacitor_fakes';
 import { untilInFlight } from '../../tests/in_flight';
 import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { HttpClient, HttpError } from '../services/http_client';
-import {
-  MSG_SERVER_ERROR,
-  SERVICE_MESSAGES,
-  TemperatureService,
-} from '../services/temperature_service';
+import { TemperatureService } from '../services/temperature_service';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../texts';
 import { bytesToBase64 } from './capacitor_bytes';
 import { createCapacitorTransport } from './capacitor_http';
 import type { HttpPluginApi } from './capacitor_plugins';

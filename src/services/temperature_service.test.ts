@@ -5,16 +5,15 @@ import { nth } from '../../tests/checked';
 import { untilInFlight } from '../../tests/in_flight';
 import { NOW, type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { createFetchTransport } from '../platform/web_http';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../texts';
 import { HttpClient } from './http_client';
 import {
   formatAge,
   HISTORY_MAX_BYTES,
   HistoryPoint,
   MAX_LOCATION_CHARS,
-  MSG_SERVER_ERROR,
   newestIndexes,
   READING_MAX_BYTES,
-  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,

@@ -2,6 +2,15 @@ import { SERVER_URL } from '../config';
 import { READING_PATH, readingUrl } from '../first_request.js';
 import { formatFixed, formatWhole } from '../format';
 import { nextTask } from '../scheduling';
+import {
+  AGE_AGO,
+  AGE_NOW,
+  AGE_UNITS,
+  AGE_UNKNOWN,
+  MSG_HISTORY_STATUS,
+  MSG_SERVER_ERROR,
+  SERVICE_MESSAGES,
+} from '../texts';
 import { type HttpClient, HttpError, type HttpResponse } from './http_client';
 import { checkedJsonText, parseJsonObject, parseJsonText } from './json';
 import { atMostCodePoints, serverText } from './server_text';
@@ -49,25 +58,6 @@ const MAX_EPOCH_SECONDS = 8.64e12;
  * clock, or times sent in milliseconds. The hour leaves room for two clocks that disagree.
  */
 export const MAX_FUTURE_SECONDS = 3600;
-
-const MSG_NO_ANSWER = 'Server neodpovídá';
-const MSG_NOT_REGISTERED = 'Čidlo není na serveru registrované';
-const MSG_READING_NONSENSE = 'Odpověď serveru nedává smysl';
-/** Followed by a space and the status, for a reading answered with neither 200 nor 503. */
-export const MSG_SERVER_ERROR = 'Server vrátil chybu';
-/** The age, and the widget's time, of a measurement whose time the server did not say. */
-export const AGE_UNKNOWN = 'čas neznámý';
-const MSG_HISTORY_FAILED = 'Historii se nepodařilo načíst';
-const MSG_HISTORY_NONSENSE = 'Historie nedává smysl';
-
-/** The service's fixed messages, by what they say; each is shown as it is. */
-export const SERVICE_MESSAGES = {
-  noAnswer: MSG_NO_ANSWER,
-  notRegistered: MSG_NOT_REGISTERED,
-  readingNonsense: MSG_READING_NONSENSE,
-  historyFailed: MSG_HISTORY_FAILED,
-  historyNonsense: MSG_HISTORY_NONSENSE,
-} as const;
 
 /**
  * A failed measurement request. `message` is the finished Czech text the page shows as it is;
@@ -225,9 +215,6 @@ export function msToNextAgeText(
   return toNext === undefined ? undefined : toNext * 1000 - (msSince % 1000);
 }
 
-/** The age line's unit words; days always take "dny", one included. */
-const AGE_UNITS = { minutes: 'min', hours: 'h', days: 'dny' } as const;
-
 /**
  * How long ago the measurement was taken, in lowercase Czech, by the cut-offs of `ageSpan`:
  * "právě teď", "před 5 min", "před 3 h", "před 2 dny", or "čas neznámý".
@@ -235,8 +222,8 @@ const AGE_UNITS = { minutes: 'min', hours: 'h', days: 'dny' } as const;
 export function formatAge(seconds: number | undefined): string {
   const age = ageSpan(seconds);
   if (age.unit === 'unknown') return AGE_UNKNOWN;
-  if (age.unit === 'now') return 'právě teď';
-  return `před ${formatWhole(age.count)} ${AGE_UNITS[age.unit]}`;
+  if (age.unit === 'now') return AGE_NOW;
+  return `${AGE_AGO}${formatWhole(age.count)} ${AGE_UNITS[age.unit]}`;
 }
 
 /** One sample of the day history. */
@@ -322,16 +309,20 @@ export type ReadingAnswer =
       readonly message: string;
     };
 
-const NO_ANSWER: ReadingAnswer = { ok: false, kind: 'noAnswer', message: MSG_NO_ANSWER };
+const NO_ANSWER: ReadingAnswer = {
+  ok: false,
+  kind: 'noAnswer',
+  message: SERVICE_MESSAGES.noAnswer,
+};
 const NOT_REGISTERED: ReadingAnswer = {
   ok: false,
   kind: 'notRegistered',
-  message: MSG_NOT_REGISTERED,
+  message: SERVICE_MESSAGES.notRegistered,
 };
 const READING_NONSENSE: ReadingAnswer = {
   ok: false,
   kind: 'nonsense',
-  message: MSG_READING_NONSENSE,
+  message: SERVICE_MESSAGES.readingNonsense,
 };
 
 /**
@@ -496,10 +487,10 @@ export class TemperatureService {
         : requestHistory(this.client, deviceId, this.baseUrl, this.historyTimeoutMs)));
     } catch (error) {
       const cutStatus = tooLargeStatus(error);
-      if (cutStatus === undefined) throw new TemperatureException(MSG_HISTORY_FAILED);
+      if (cutStatus === undefined) throw new TemperatureException(SERVICE_MESSAGES.historyFailed);
       status = cutStatus;
     }
-    if (status !== 200) throw new TemperatureException(`Historie: chyba ${status}`);
+    if (status !== 200) throw new TemperatureException(`${MSG_HISTORY_STATUS}${status}`);
     let points: HistoryPoint[];
     const now = this.now();
     try {
@@ -513,7 +504,7 @@ export class TemperatureService {
       if (split) await nextTask();
       points = parseHistoryRows(json, HISTORY_MAX_ROWS, now.getTime() / 1000 + MAX_FUTURE_SECONDS);
     } catch {
-      throw new TemperatureException(MSG_HISTORY_NONSENSE);
+      throw new TemperatureException(SERVICE_MESSAGES.historyNonsense);
     }
     return selectToday(points, now);
   }

@@ -15,6 +15,7 @@ import {
   type Platform,
   type TempFiles,
 } from '../platform/platform';
+import { MSG_DOWNLOAD_STATUS } from '../texts';
 import type { HttpClient } from './http_client';
 import { type StreamedResponse, stream } from './http_stream';
 import { parseJsonObject } from './json';
@@ -42,7 +43,7 @@ const ZIP_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
 
 /** The download's failure for an answer with `status` other than 200. */
 export function downloadStatusMessage(status: number): string {
-  return `Server vrátil ${status}`;
+  return `${MSG_DOWNLOAD_STATUS}${status}`;
 }
 
 const APK_PREFIX = 'Corvela-';

@@ -10,14 +10,17 @@ import { WEB_URL } from '../config';
 import './about_dialog.css';
 import { prefersReducedMotion } from '../motion';
 import { type AppInfo, type HostChannel, PlatformException } from '../platform/platform';
+import {
+  ABOUT_CLOSE,
+  ABOUT_CREDIT,
+  ABOUT_DESCRIPTION,
+  ABOUT_IN_BROWSER,
+  ABOUT_OPEN_WEB,
+  ABOUT_VERSION,
+  OPEN_FAILED_MESSAGE,
+} from '../texts';
 import { type Argb, accentProperties } from '../theme';
 
-/** One-letter prepositions and conjunctions are bound to the next word (\u00a0): none ends a line. */
-const ABOUT_DESCRIPTION =
-  'Venkovní teplota z\u00a0vlastního čidla v\u00a0Zaduviruriz. Čidlo s\u00a0ESP32 se hlásí každých 15 minut na server, odkud si údaj bere aplikace i\u00a0widget na ploše.';
-const ABOUT_CREDIT = 'Ardel Voskan \u00b7 Voskan Vozizederuv';
-export const OPEN_FAILED_MESSAGE = 'Prohlížeč se nepodařilo otevřít';
-export const ABOUT_CLOSE = 'Zavřít';
 /** The dialog's name for screen readers: its heading, said as a word rather than spelled. */
 const ABOUT_NAME = 'Kelvara';
 /** How long the message about a browser that did not open stays. */
@@ -124,7 +127,7 @@ export class _AboutDialog extends LitElement {
     try {
       const appInfo = this.deps.appInfo;
       const version = await appInfo.version();
-      if (typeof version === 'string') this._version = `Verze ${version}`;
+      if (typeof version === 'string') this._version = `${ABOUT_VERSION}${version}`;
     } catch {
       // No version to show: the line stays a single space.
     }
@@ -141,7 +144,7 @@ export class _AboutDialog extends LitElement {
 
   /** What the web button says to a screen reader: what it does, with the visible host in it. */
   get webActionLabel(): string {
-    return `Otevřít web ${this.webLabel} v\u00a0prohlížeči`;
+    return `${ABOUT_OPEN_WEB}${this.webLabel}${ABOUT_IN_BROWSER}`;
   }
 
   /** The button's label: the web site's host name alone. */

@@ -2,16 +2,17 @@
 // short text per sample for the cursor, with each temperature said the way the figure's own
 // spoken text says it (decimal comma, "minus"). Pure, so the Czech can be checked in plain Node.
 import { formatFixed, spokenTemperature } from '../format';
+import {
+  AT_TIME,
+  AT_TIME_VE,
+  SUMMARY_HIGHEST,
+  SUMMARY_LAST,
+  SUMMARY_LAST_DAY,
+  SUMMARY_LOWEST,
+  SUMMARY_SINCE_MIDNIGHT,
+  TOO_FEW,
+} from '../texts';
 import { type ChartSample, timeLabel } from './chart_geometry';
-
-/** Said instead of the day's figures when there is no curve (fewer than 2 samples). */
-export const TOO_FEW = 'zatím málo měření';
-
-/** The card's captions: the curve starts at midnight, or it shows the last day's samples. */
-export const CAPTION_SINCE_MIDNIGHT = 'OD PŮLNOCI';
-export const CAPTION_LAST_DAY = 'POSLEDNÍCH 24 H';
-/** The plot's name as a slider; its value text names the sample under the cursor. */
-export const PLOT_LABEL = 'Průběh teploty';
 
 /**
  * Hours whose spoken Czech form starts with a cluster that "v" cannot join: dvě, tři, čtyři,
@@ -21,7 +22,7 @@ const VE_HOURS = new Set([2, 3, 4, 12, 13, 14, 20, 21, 22, 23]);
 
 /** "v 06:15", "ve 14:30": the time of a sample with the preposition Czech puts before it. */
 export function atTime(time: Date): string {
-  return `${VE_HOURS.has(time.getHours()) ? 've' : 'v'} ${timeLabel(time)}`;
+  return `${VE_HOURS.has(time.getHours()) ? AT_TIME_VE : AT_TIME} ${timeLabel(time)}`;
 }
 
 /** A temperature as the cursor's readout shows it: one decimal and the unit, e.g. "-0.0 °C". */
@@ -59,7 +60,7 @@ export function chartSummary(
   history: SummaryHistory,
   extremes: { readonly mn: number; readonly mx: number } | undefined,
 ): string {
-  const lead = history.sinceMidnight ? 'Od půlnoci' : 'Posledních 24 hodin';
+  const lead = history.sinceMidnight ? SUMMARY_SINCE_MIDNIGHT : SUMMARY_LAST_DAY;
   const points = history.points;
   const last = points[points.length - 1];
   if (points.length < 2 || !last || !extremes) return `${lead}: ${TOO_FEW}`;
@@ -67,8 +68,8 @@ export function chartSummary(
   const lowest = points.find((p) => p.temperature === mn) ?? last;
   const highest = points.find((p) => p.temperature === mx) ?? last;
   return (
-    `${lead}: nejnižší ${spokenDegrees(mn)} ${atTime(lowest.time)}, ` +
-    `nejvyšší ${spokenDegrees(mx)} ${atTime(highest.time)}, ` +
-    `poslední ${spokenDegrees(last.temperature)} ${atTime(last.time)}`
+    `${lead}: ${SUMMARY_LOWEST}${spokenDegrees(mn)} ${atTime(lowest.time)}, ` +
+    `${SUMMARY_HIGHEST}${spokenDegrees(mx)} ${atTime(highest.time)}, ` +
+    `${SUMMARY_LAST}${spokenDegrees(last.temperature)} ${atTime(last.time)}`
   );
 }

@@ -13,6 +13,7 @@ import { onDemand } from '../on_demand';
 import { afterPaint, nextTask } from '../scheduling';
 import { TemperatureHistory } from '../services/temperature_service';
 import srOnly from '../sr_only.css?inline';
+import { CAPTION_LAST_DAY, CAPTION_SINCE_MIDNIGHT, PLOT_LABEL, TOO_FEW } from '../texts';
 import { type Argb, accent, accentStyle, cssColor, palette } from '../theme';
 import type { ExplorerController } from './chart_explorer';
 import {
@@ -23,13 +24,7 @@ import {
   chartLayout,
   type GridLine,
 } from './chart_geometry';
-import {
-  CAPTION_LAST_DAY,
-  CAPTION_SINCE_MIDNIGHT,
-  chartSummary,
-  PLOT_LABEL,
-  TOO_FEW,
-} from './chart_summary';
+import { chartSummary } from './chart_summary';
 import chartStyles from './temperature_chart.css?inline';
 
 /** The part of a 2D context the painter uses; a recording fake in tests, the canvas's in the app. */

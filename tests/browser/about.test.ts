@@ -2,8 +2,7 @@
 // app info the test settles by hand, and once through the real page's menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEXT } from '../../src/pages/views/text';
-import { ABOUT_CLOSE, OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
+import { ABOUT_CLOSE, OPEN_FAILED_MESSAGE, TEXT } from '../../src/texts';
 import { nth } from '../checked';
 import { spaced } from '../spaces';
 import { nextTask, screenshotPath, useHarness, waitAboutPresented } from './harness';

@@ -3,10 +3,7 @@
 // journey by keyboard alone with the focus checked at each step.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DOWNLOAD_DONE } from '../../src/pages/announcements';
-import { TEXT } from '../../src/pages/views/text';
-import { MSG_SERVER_ERROR } from '../../src/services/temperature_service';
-import { OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
+import { DOWNLOAD_DONE, MSG_SERVER_ERROR, OPEN_FAILED_MESSAGE, TEXT } from '../../src/texts';
 import { spaced } from '../spaces';
 import { axeViolations } from './axe';
 import {

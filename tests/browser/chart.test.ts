@@ -2,8 +2,8 @@
 // at the device pixel ratio, the repaint rule, and a real simulated day on the app page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CAPTION_LAST_DAY, CAPTION_SINCE_MIDNIGHT, TOO_FEW } from '../../src/texts';
 import { accent } from '../../src/theme';
-import { CAPTION_LAST_DAY, CAPTION_SINCE_MIDNIGHT, TOO_FEW } from '../../src/widgets/chart_summary';
 import { screenshotPath, throttleCpu, useHarness, waitIdle } from './harness';
 import { chartPaints, countChartPaints } from './paints';
 
@@ -79,21 +79,36 @@ describe('the card', () => {
       name: 'two points',
       samples: rows(['08:00', 8], ['09:00', 2]),
       sinceMidnight: true,
-      shown: { caption: CAPTION_SINCE_MIDNIGHT, range: '2.0 – 8.0 °C', note: null, canvas: true },
+      shown: {
+        caption: CAPTION_SINCE_MIDNIGHT,
+        range: '2.0 – 8.0 °C',
+        note: null,
+        canvas: true,
+      },
       asked: ['minTemp', 'maxTemp'],
     },
     {
       name: 'all equal',
       samples: rows(['06:00', 5], ['07:00', 5], ['08:00', 5]),
       sinceMidnight: false,
-      shown: { caption: CAPTION_LAST_DAY, range: '5.0 – 5.0 °C', note: null, canvas: true },
+      shown: {
+        caption: CAPTION_LAST_DAY,
+        range: '5.0 – 5.0 °C',
+        note: null,
+        canvas: true,
+      },
       asked: ['minTemp', 'maxTemp'],
     },
     {
       name: 'lowest -0.04, halves away from zero',
       samples: rows(['06:00', 2.25], ['07:00', -0.04], ['08:00', 1]),
       sinceMidnight: true,
-      shown: { caption: CAPTION_SINCE_MIDNIGHT, range: '-0.0 – 2.3 °C', note: null, canvas: true },
+      shown: {
+        caption: CAPTION_SINCE_MIDNIGHT,
+        range: '-0.0 – 2.3 °C',
+        note: null,
+        canvas: true,
+      },
       asked: ['minTemp', 'maxTemp'],
     },
   ])('$name', async ({ name, samples, sinceMidnight, shown, asked }) => {

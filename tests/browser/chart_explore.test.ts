@@ -3,7 +3,7 @@
 // refreshes, the keyboard walks the samples as a slider, and none of it repaints the curve.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PLOT_LABEL } from '../../src/widgets/chart_summary';
+import { PLOT_LABEL } from '../../src/texts';
 import { pullDown, screenshotPath, useHarness, waitIdle } from './harness';
 import { chartPaints, countChartPaints } from './paints';
 

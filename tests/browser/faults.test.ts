@@ -4,8 +4,7 @@
 // end its load, raise nothing uncaught, and never freeze or blow up its heap.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEXT } from '../../src/pages/views/text';
-import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES, TEXT } from '../../src/texts';
 import { FREEZE_BOUND_MS, freezes, HEAP_BOUND_BYTES, heapUsed, watchFreezes } from './freeze';
 import {
   fenceRequest,

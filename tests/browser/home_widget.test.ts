@@ -2,7 +2,7 @@
 // host side once, and the same reading loaded again does not.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_MESSAGES } from '../../src/services/temperature_service';
+import { SERVICE_MESSAGES } from '../../src/texts';
 import { useHarness } from './harness';
 
 const { h, phone } = useHarness();

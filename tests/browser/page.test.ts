@@ -2,9 +2,8 @@
 // banners, accent colours, the header's refresh button and menu.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEXT } from '../../src/pages/views/text';
-import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/services/temperature_service';
 import { FIRST_READING_WAIT_MS } from '../../src/startup';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES, TEXT } from '../../src/texts';
 import { spaced } from '../spaces';
 import {
   screenshotPath,

@@ -2,7 +2,7 @@
 // service and the browser's temporary files and download hand-off.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEXT } from '../../src/pages/views/text';
+import { TEXT } from '../../src/texts';
 import { nth } from '../checked';
 import { fenceRequest, screenshotPath, useHarness, waitIdle } from './harness';
 

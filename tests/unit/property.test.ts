@@ -8,14 +8,13 @@ import { formatFixed } from '../../src/format';
 import type { HttpTransport, TransportResponse } from '../../src/platform/platform';
 import { HttpClient } from '../../src/services/http_client';
 import {
-  MSG_SERVER_ERROR,
-  SERVICE_MESSAGES,
   TemperatureException,
   TemperatureHistory,
   TemperatureReading,
   TemperatureService,
 } from '../../src/services/temperature_service';
 import { AppRelease, compareVersions, UpdateService } from '../../src/services/update_service';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/texts';
 import {
   gridLabel,
   gridValue,

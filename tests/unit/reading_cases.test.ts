@@ -6,12 +6,11 @@ import { createFetchTransport } from '../../src/platform/web_http';
 import { HttpClient } from '../../src/services/http_client';
 import {
   formatAge,
-  MSG_SERVER_ERROR,
   type ReadingAnswer,
   readingFromAnswer,
-  SERVICE_MESSAGES,
   TemperatureService,
 } from '../../src/services/temperature_service';
+import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../../src/texts';
 import { accent, accentColor, cssColor } from '../../src/theme';
 import { caseBody, type FailCase, type ReadCase, readingCases } from '../cases/reading_cases';
 import { type Sim, simulatorForTests } from '../simulator.js';

@@ -1,8 +1,7 @@
 import { html, type TemplateResult } from 'lit';
+import { SPOKEN_CAPTION, TEXT } from '../../texts';
 import { type Argb, accentStyle } from '../../theme';
-import { SPOKEN_CAPTION } from '../spoken';
 import { icon } from './icon';
-import { TEXT } from './text';
 
 export interface HeaderProps {
   color: Argb;

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
+import { TEXT } from '../../texts';
 import { icon } from './icon';
-import { TEXT } from './text';
 
 /** The card that tells how to add the home-screen widget; the same in every state. */
 export function widgetHintView(): TemplateResult {

@@ -1,8 +1,9 @@
 // The about entry's glyph: only the menu shows it, so it comes with the menu's code.
 import INFO_GLYPH from '@material-symbols/svg-400/outlined/info.svg?glyph';
 import { html, type TemplateResult } from 'lit';
+import { TEXT } from '../../texts';
 import { glyphIcon } from './icon';
-import { MENU_ABOUT, TEXT } from './text';
+import { MENU_ABOUT } from './text';
 
 /** Where the arrow keys, Home and End move the focus among `count` entries from `index`. */
 export function menuKeyTarget(key: string, index: number, count: number): number | undefined {

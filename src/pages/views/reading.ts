@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { formatAge, type TemperatureReading } from '../../services/temperature_service';
+import { TEXT } from '../../texts';
 import { type Argb, accentStyle } from '../../theme';
 import type { ReadingAge } from '../reading_age';
 import { spokenReading } from '../spoken';
 import { ageText } from './age_text';
-import { TEXT } from './text';
 
 export interface ReadingProps {
   reading: TemperatureReading;

@@ -1,15 +1,12 @@
 import { html, type TemplateResult } from 'lit';
+import { TEXT } from '../../texts';
 import { type Argb, accentStyle } from '../../theme';
 import { icon } from './icon';
-import { TEXT } from './text';
-
-/** What a screen reader hears of the spinner. */
-const TEXT_LOADING = 'Načítám teplotu';
 
 /** The block shown before the first reading: a spinner in `color`, 180 px tall. */
 export function loadingStateView({ color }: { color: Argb }): TemplateResult {
   return html`<div class="kv-loading" role="status" aria-busy="true" style=${accentStyle(color)}>
-    <span class="kv-sr">${TEXT_LOADING}</span>
+    <span class="kv-sr">${TEXT.loading}</span>
     <svg class="kv-spinner" viewBox="24 24 48 48" aria-hidden="true">
       <circle cx="48" cy="48" r="20"></circle>
     </svg>

@@ -4,15 +4,10 @@ import mobileArrowDownSvg from '@material-symbols/svg-400/outlined/mobile_arrow_
 import { html, nothing, type TemplateResult } from 'lit';
 import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
+import { PROGRESS_LABEL, TEXT } from '../../texts';
 import { downloadStep } from '../announcements';
 import { glyphIcon } from './icon';
-import { downloadingText, TEXT } from './text';
-
-/**
- * The bar's name. Its value is read in quarters, as the download is announced, while the bar
- * itself fills with every chunk.
- */
-const PROGRESS_LABEL = 'Stahování aktualizace';
+import { downloadingText } from './text';
 
 export interface UpdateBannerProps {
   release: AppRelease;
@@ -50,7 +45,8 @@ export function updateBannerView({
 }: UpdateBannerProps): TemplateResult {
   const sizeLabel = release.sizeLabel;
   // The bar's value goes as an attribute, which Ionic's element still reads if it is defined
-  // after the bar is on screen.
+  // after the bar is on screen. A screen reader hears it in quarters, as the download is
+  // announced, while the bar itself fills with every chunk.
   return html`<section class="kv-update">
     <div class="kv-update-top">
       ${glyphIcon('systemUpdate', mobileArrowDownSvg, 20, 'kv-update-icon')}
