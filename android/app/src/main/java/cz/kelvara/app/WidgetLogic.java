@@ -30,9 +30,9 @@ public final class WidgetLogic {
     public static final int MAX_BODY_BYTES = AppConstants.READING_MAX_BYTES;
 
     /** The widget's own short form of the app's stale warning. */
-    public static final String STALE_TEXT = "Čidlo se dlouho neozvalo";
+    public static final String STALE_TEXT = AppConstants.STALE_TEXT;
     /** Added to the time line while the last refresh failed and an older value is shown. */
-    public static final String OLD_MARK = " · starý údaj";
+    public static final String OLD_MARK = AppConstants.OLD_MARK;
     public static final String UNIT = " °C";
 
     private WidgetLogic() {}
