@@ -30,6 +30,12 @@ export default defineConfig(({ command, mode }) => {
       emptyOutDir: true,
       // Chromium (and with it Android's WebView) knows modulepreload: no polyfill at start.
       modulePreload: false,
+      rolldownOptions: {
+        // An imported constant is written where it is used. The texts (src/texts.ts) share one
+        // module, which the start's chunk holds: a text that only a chunk loaded later uses
+        // then goes with that chunk, instead of into the start's bytes.
+        optimization: { inlineConst: { mode: 'all', pass: 1 } },
+      },
     },
   };
 });
