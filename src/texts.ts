@@ -6,7 +6,10 @@
  * joins it to the part. Czech typography: a one-letter preposition or conjunction is bound to the
  * next word by a non-breaking space (\u00a0), so that it never ends a line.
  *
- * Plain constants and nothing else: the start's first chunk holds this module.
+ * Plain constants and nothing else: the start's first chunk holds this module. The build writes
+ * an imported constant where it is used (vite.config.ts), so a text that only a chunk loaded
+ * later uses goes with that chunk and adds nothing to the start. An object is not taken apart
+ * that way: only texts the start itself uses are grouped in one.
  */
 
 /** The page: header, reading block, banners, loading and error states, the widget hint. */
@@ -23,17 +26,16 @@ export const TEXT = {
   stale: 'Čidlo se dlouho neozvalo, údaj nemusí platit',
   widgetHint:
     'Widget na plochu: podrž prst na ploše telefonu → Widgety → Kelvara. Klepnutím na widget se otevře aplikace a\u00a0widget se obnoví.',
-  /** The update banner: "Nová verze 1.4.2", its button, "Stahuji 13 %" and its one failure. */
-  newVersion: 'Nová verze ',
-  install: 'Nainstalovat',
-  downloading: 'Stahuji ',
+  /** The update banner's one failure text, whatever went wrong. */
   updateFailed: 'Aktualizaci se nepodařilo stáhnout',
 } as const;
 
-// The update banner's texts that only a screen reader hears. From here on every text is a
-// constant of its own: the build writes one that only a chunk loaded later uses into that chunk
-// (vite.config.ts, inlineConst), so the start carries none of them.
-/** The progress bar's name. */
+// The update banner: "Nová verze 1.4.2", its button, "Stahuji 13 %".
+export const UPDATE_NEW_VERSION = 'Nová verze ';
+export const UPDATE_INSTALL = 'Nainstalovat';
+/** Before the per cent. */
+export const UPDATE_DOWNLOADING = 'Stahuji ';
+/** The progress bar's name for a screen reader. */
 export const PROGRESS_LABEL = 'Stahování aktualizace';
 /** Said once the downloaded file has been handed to the installer. */
 export const DOWNLOAD_DONE = 'Aktualizace stažena';

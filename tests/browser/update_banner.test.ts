@@ -2,7 +2,7 @@
 // service and the browser's temporary files and download hand-off.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEXT } from '../../src/texts';
+import { TEXT, UPDATE_DOWNLOADING } from '../../src/texts';
 import { nth } from '../checked';
 import { fenceRequest, screenshotPath, useHarness, waitIdle } from './harness';
 
@@ -200,7 +200,7 @@ describe('download', () => {
     // shows; how many of them depends on how the chunks fall.
     const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
     const steps = said
-      .filter((text) => text.startsWith(TEXT.downloading))
+      .filter((text) => text.startsWith(UPDATE_DOWNLOADING))
       .map((text) => percent({ text, bar: null, button: false, error: null }));
     expect(steps[0]).toBe(0);
     expect(steps.every((v, i) => v % 25 === 0 && (i === 0 || v > nth(steps, i - 1)))).toBe(true);

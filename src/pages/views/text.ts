@@ -1,8 +1,8 @@
-import { TEXT } from '../../texts';
+import { UPDATE_DOWNLOADING } from '../../texts';
 
 /** The download's progress as the banner and the live region say it: "Stahuji 13 %". */
 export function downloadingText(percent: number | string): string {
-  return `${TEXT.downloading}${percent} %`;
+  return `${UPDATE_DOWNLOADING}${percent} %`;
 }
 
 /** The value of the menu's one entry. */

@@ -4,7 +4,7 @@ import mobileArrowDownSvg from '@material-symbols/svg-400/outlined/mobile_arrow_
 import { html, nothing, type TemplateResult } from 'lit';
 import { formatFixed } from '../../format';
 import type { AppRelease } from '../../services/update_service';
-import { PROGRESS_LABEL, TEXT } from '../../texts';
+import { PROGRESS_LABEL, UPDATE_INSTALL, UPDATE_NEW_VERSION } from '../../texts';
 import { downloadStep } from '../announcements';
 import { glyphIcon } from './icon';
 import { downloadingText } from './text';
@@ -51,13 +51,13 @@ export function updateBannerView({
     <div class="kv-update-top">
       ${glyphIcon('systemUpdate', mobileArrowDownSvg, 20, 'kv-update-icon')}
       <div class="kv-update-titles">
-        <h2 class="kv-update-title">${TEXT.newVersion}${release.version}</h2>
+        <h2 class="kv-update-title">${UPDATE_NEW_VERSION}${release.version}</h2>
         ${sizeLabel !== '' ? html`<div class="kv-update-size">${sizeLabel}</div>` : nothing}
       </div>
       ${
         progress === undefined
           ? html`<button type="button" class="kv-install" data-focus-key="install" @click=${onInstall}
-            >${TEXT.install}</button
+            >${UPDATE_INSTALL}</button
           >`
           : nothing
       }
