@@ -4,15 +4,11 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { untilInFlight } from '../tests/in_flight';
 import { type Sim, simulatorForTests } from '../tests/simulator.js';
-import {
-  FETCH_INIT,
-  FIRST_REQUEST_KEY,
-  firstRequestScript,
-  READING_PATH,
-} from './first_request.js';
+import { FETCH_INIT, FIRST_REQUEST_KEY, firstRequestScript } from './first_request.js';
 import { createFetchTransport, takeFirstRequest } from './platform/web_http';
 import { HttpClient, HttpError } from './services/http_client';
 import { requestReading } from './services/temperature_service';
+import { READING_PATH } from './wire.js';
 
 let sim: Sim;
 simulatorForTests(

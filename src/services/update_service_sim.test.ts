@@ -18,10 +18,10 @@ import {
   type TempFiles,
 } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
+import { DOWNLOAD_IDLE_TIMEOUT_MS } from '../wire.js';
 import { HttpClient, HttpError } from './http_client';
 import {
   AppRelease,
-  DOWNLOAD_IDLE_TIMEOUT_MS,
   downloadCap,
   downloadStatusMessage,
   isOfferableVersion,
