@@ -8,7 +8,7 @@ import { FETCH_INIT, FIRST_REQUEST_KEY, firstRequestScript } from './first_reque
 import { createFetchTransport, takeFirstRequest } from './platform/web_http';
 import { HttpClient, HttpError } from './services/http_client';
 import { requestReading } from './services/temperature_service';
-import { READING_PATH } from './wire.js';
+import { HISTORY_PATH, READING_PATH } from './wire.js';
 
 let sim: Sim;
 simulatorForTests(
@@ -96,7 +96,7 @@ describe('the first reading request', () => {
     const { window } = runLines();
     const early = window[FIRST_REQUEST_KEY] as { response: Promise<Response> };
     const client = clientOver(window);
-    const history = await client.get(`${sim.url}/devices/api.php?action=history&id=x`, 5000, 1024);
+    const history = await client.get(`${sim.url}${HISTORY_PATH}?action=history&id=x`, 5000, 1024);
     expect(history.status).toBe(200);
     await expect(early.response).rejects.toMatchObject({ name: 'AbortError' });
   });

@@ -11,6 +11,7 @@ import {
   SERVICE_MESSAGES,
   TemperatureService,
 } from '../services/temperature_service';
+import { READING_PATH } from '../wire.js';
 import { bytesToBase64 } from './capacitor_bytes';
 import { createCapacitorTransport } from './capacitor_http';
 import type { HttpPluginApi } from './capacitor_plugins';
@@ -276,7 +277,7 @@ describe('the transport against the simulator', () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
-    const pending = client.get(`${sim.url}/teplota/api.php`, 10_000, 1024);
+    const pending = client.get(`${sim.url}${READING_PATH}`, 10_000, 1024);
     await untilInFlight(sim);
     client.close();
     const failure = await pending.catch((error: unknown) => error);

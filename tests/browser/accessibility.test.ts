@@ -7,6 +7,7 @@ import { DOWNLOAD_DONE } from '../../src/pages/announcements';
 import { TEXT } from '../../src/pages/views/text';
 import { MSG_SERVER_ERROR } from '../../src/services/temperature_service';
 import { OPEN_FAILED_MESSAGE } from '../../src/widgets/about_dialog';
+import { READING_PATH } from '../../src/wire.js';
 import { spaced } from '../spaces';
 import { axeViolations } from './axe';
 import {
@@ -25,7 +26,7 @@ const UPDATE_FAILED = TEXT.updateFailed;
 
 const { h, phone } = useHarness({ now: () => simNow });
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(h.appUrl);
