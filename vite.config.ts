@@ -30,6 +30,10 @@ export default defineConfig(({ command, mode }) => {
       emptyOutDir: true,
       // Chromium (and with it Android's WebView) knows modulepreload: no polyfill at start.
       modulePreload: false,
+      // A constant imported from another module (the wire's paths and time-outs, the limits) is
+      // written in where it is used: the start chunk then holds no declaration, and no export
+      // for the chunks that load later, of a value the start itself does not use.
+      rolldownOptions: { optimization: { inlineConst: true } },
     },
   };
 });

@@ -4,7 +4,7 @@ import { cpSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { answerStatic } from '../server/static.js';
-import { HISTORY_KEYS, HISTORY_PATH, historyQuery, READING_PATH } from '../src/wire.js';
+import { HISTORY_ID_KEY, HISTORY_PATH, historyQuery, READING_PATH } from '../src/wire.js';
 import { root, site } from './common.js';
 
 /** @param {number} port */
@@ -26,7 +26,7 @@ export async function buildSite(port) {
     readingPath: READING_PATH,
     historyPath: HISTORY_PATH,
     historyQuery: historyQuery(''),
-    idKey: HISTORY_KEYS.id,
+    idKey: HISTORY_ID_KEY,
   });
   for (const page of ['baseline', 'floor']) {
     cpSync(join(root, 'bench', page), join(site, page), { recursive: true });

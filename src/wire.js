@@ -15,13 +15,14 @@ export const HISTORY_PATH = '/devices/api.php';
 /** The release on offer, for the self-update. */
 export const RELEASE_PATH = '/download/latest.php';
 
-/** The history query's keys, in the order they are sent. */
-export const HISTORY_KEYS = /** @type {const} */ ({
-  action: 'action',
-  id: 'id',
-  days: 'days',
-  max: 'max',
-});
+/**
+ * The history query's keys, in the order they are sent. Each is a constant of its own, not an
+ * object's member: the build writes a constant's value in where it is used, at no cost.
+ */
+export const HISTORY_ACTION_KEY = 'action';
+export const HISTORY_ID_KEY = 'id';
+export const HISTORY_DAYS_KEY = 'days';
+export const HISTORY_MAX_KEY = 'max';
 /** The history query's fixed `action`. */
 export const HISTORY_ACTION = 'history';
 /** The days of history asked for. */
@@ -36,10 +37,10 @@ export const HISTORY_MAX_ROWS = 300;
  */
 export function historyQuery(deviceId) {
   return [
-    [HISTORY_KEYS.action, HISTORY_ACTION],
-    [HISTORY_KEYS.id, deviceId],
-    [HISTORY_KEYS.days, String(HISTORY_DAYS)],
-    [HISTORY_KEYS.max, String(HISTORY_MAX_ROWS)],
+    [HISTORY_ACTION_KEY, HISTORY_ACTION],
+    [HISTORY_ID_KEY, deviceId],
+    [HISTORY_DAYS_KEY, String(HISTORY_DAYS)],
+    [HISTORY_MAX_KEY, String(HISTORY_MAX_ROWS)],
   ];
 }
 
