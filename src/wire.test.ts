@@ -46,8 +46,8 @@ function millisecondsPattern(ms: number): RegExp {
   return new RegExp(forms.join('|'));
 }
 
-const timeouts = Object.entries(wire).filter((entry): entry is [string, number] =>
-  entry[0].endsWith('_TIMEOUT_MS'),
+const timeouts = Object.entries(wire).flatMap(([name, value]) =>
+  name.endsWith('_TIMEOUT_MS') && typeof value === 'number' ? [[name, value] as const] : [],
 );
 
 describe('the wire contract, written once in src/wire.js', () => {
