@@ -19,8 +19,9 @@ import java.net.CookieHandler;
  *
  * Network work runs on the exchanges' own few threads: the bridge runs all plug-ins' calls on
  * one shared thread, which a slow server must not hold up. A connection that gets no byte for
- * the download's idle time-out (30 s), while connecting, waiting for the answer or mid-body, fails. Bodies are asked for
- * uncompressed, so the page's byte caps count what arrives; and no cookies are kept or sent.
+ * the download's idle time-out (src/wire.js), while connecting, waiting for the answer or
+ * mid-body, fails. Bodies are asked for uncompressed, so the page's byte caps count what
+ * arrives; and no cookies are kept or sent.
  */
 @CapacitorPlugin(name = "KelvaraHttp")
 public class HttpPlugin extends Plugin {
