@@ -31,9 +31,10 @@ export default defineConfig(({ command, mode }) => {
       // Chromium (and with it Android's WebView) knows modulepreload: no polyfill at start.
       modulePreload: false,
       rolldownOptions: {
-        // An imported constant is written where it is used. The texts (src/texts.ts) share one
-        // module, which the start's chunk holds: a text that only a chunk loaded later uses
-        // then goes with that chunk, instead of into the start's bytes.
+        // An imported constant is written where it is used: the texts (src/texts.ts) and the
+        // wire's paths and time-outs (src/wire.js) each share one module, which the start's chunk
+        // holds; a value that only a chunk loaded later uses then goes with that chunk, and the
+        // start holds no declaration or export of it.
         optimization: { inlineConst: { mode: 'all', pass: 1 } },
       },
     },

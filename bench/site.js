@@ -1,9 +1,10 @@
 // @ts-check
 /** The production build the bench serves, and the history it paints. */
-import { cpSync, realpathSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { answerStatic } from '../server/static.js';
+import { HISTORY_ID_KEY, HISTORY_PATH, historyQuery, READING_PATH } from '../src/wire.js';
 import { root, site } from './common.js';
 
 /** @param {number} port */
@@ -20,8 +21,17 @@ export async function buildSite(port) {
     mode: 'production',
     build: { outDir: site, emptyOutDir: true },
   });
+  // The bare pages' endpoints, as a literal: a module import would cost them a request.
+  const wire = JSON.stringify({
+    readingPath: READING_PATH,
+    historyPath: HISTORY_PATH,
+    historyQuery: historyQuery(''),
+    idKey: HISTORY_ID_KEY,
+  });
   for (const page of ['baseline', 'floor']) {
     cpSync(join(root, 'bench', page), join(site, page), { recursive: true });
+    const html = join(site, page, 'index.html');
+    writeFileSync(html, readFileSync(html, 'utf8').replace('WIRE_FROM_SITE', wire));
   }
 }
 

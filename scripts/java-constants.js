@@ -86,6 +86,7 @@ export async function javaConstants() {
   const theme = await load('src/theme.ts');
   const texts = await load('src/texts.ts');
   const { LOOPBACK_HOSTS } = await load('src/loopback.js');
+  const wire = await load('src/wire.js');
   const accent = /** @type {Record<string, number>} */ (theme.accent);
   const palette = /** @type {Record<string, number>} */ (theme.palette);
   const bands = /** @type {readonly { below: number, color: number }[]} */ (theme.accentBands);
@@ -105,13 +106,14 @@ export async function javaConstants() {
   const messages = /** @type {Record<string, unknown>} */ (texts.SERVICE_MESSAGES);
 
   add(
-    'services/temperature_service.ts READING_PATH',
-    `String READING_PATH = ${javaString(text('READING_PATH', service.READING_PATH))}`,
+    'wire.js READING_PATH',
+    `String READING_PATH = ${javaString(text('READING_PATH', wire.READING_PATH))}`,
   );
-  number(
-    'FETCH_TIMEOUT_MS',
-    'services/temperature_service.ts FETCH_TIMEOUT_MS: the whole exchange, body included',
-  );
+  /** @param {string} name @param {string} comment */
+  const wireTime = (name, comment) =>
+    add(`wire.js ${name}: ${comment}`, `int ${name} = ${javaNumber(name, wire[name], 'int')}`);
+  wireTime('FETCH_TIMEOUT_MS', "the reading's whole exchange, body included");
+  wireTime('DOWNLOAD_IDLE_TIMEOUT_MS', 'no byte for this long, at connect or while reading');
   number('READING_MAX_BYTES', 'services/temperature_service.ts READING_MAX_BYTES');
   number('MAX_JSON_DEPTH', 'services/json.ts MAX_JSON_DEPTH');
   number(

@@ -4,13 +4,10 @@ import { describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
 import { LOOPBACK_HOSTS } from '../src/loopback.js';
 import { MAX_JSON_DEPTH } from '../src/services/json';
-import {
-  FETCH_TIMEOUT_MS,
-  MAX_LOCATION_CHARS,
-  READING_MAX_BYTES,
-} from '../src/services/temperature_service';
+import { MAX_LOCATION_CHARS, READING_MAX_BYTES } from '../src/services/temperature_service';
 import { SERVICE_MESSAGES, WIDGET_OLD_MARK, WIDGET_STALE_TEXT } from '../src/texts';
 import { accent, accentBands } from '../src/theme';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, FETCH_TIMEOUT_MS, READING_PATH } from '../src/wire.js';
 import { JAVA_FILE, javaConstants } from './java-constants.js';
 
 const root = join(import.meta.dirname, '..');
@@ -23,7 +20,9 @@ describe("the widget's constants, generated from the TypeScript", () => {
     const java = await javaConstants();
     const field = (name: string) =>
       new RegExp(`public static final \\S+ ${name} = (.+);`).exec(java)?.[1];
+    expect(field('READING_PATH')).toBe(JSON.stringify(READING_PATH));
     expect(field('FETCH_TIMEOUT_MS')).toBe(String(FETCH_TIMEOUT_MS));
+    expect(field('DOWNLOAD_IDLE_TIMEOUT_MS')).toBe(String(DOWNLOAD_IDLE_TIMEOUT_MS));
     expect(field('READING_MAX_BYTES')).toBe(String(READING_MAX_BYTES));
     expect(field('MAX_JSON_DEPTH')).toBe(String(MAX_JSON_DEPTH));
     expect(field('MAX_LOCATION_CHARS')).toBe(String(MAX_LOCATION_CHARS));

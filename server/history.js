@@ -1,5 +1,15 @@
 // @ts-check
-/** GET /devices/api.php?action=history: the day's rows, oldest first. */
+/** GET `HISTORY_PATH` with the history query (src/wire.js): the day's rows, oldest first. */
+
+import {
+  HISTORY_ACTION,
+  HISTORY_ACTION_KEY,
+  HISTORY_DAYS,
+  HISTORY_DAYS_KEY,
+  HISTORY_ID_KEY,
+  HISTORY_MAX_KEY,
+  HISTORY_MAX_ROWS,
+} from '../src/wire.js';
 import { DEVICE_ID, historyRows, lastSampleAt, localMidnight, SAMPLE_PERIOD_MS } from './data.js';
 import { bombHistory, deepJson, manyRows, sendGenerated } from './hostile.js';
 import { JSON_TYPE, send, sendJson } from './respond.js';
@@ -16,11 +26,11 @@ import { sendLateOrBroken, sendRaw } from './wire_faults.js';
 export const answerHistory = (ctx, res, query) => {
   const { scenario } = ctx;
   if (scenario.rawHistory) return sendRaw(ctx, res, scenario.rawHistory);
-  if (query.get('action') !== 'history') {
+  if (query.get(HISTORY_ACTION_KEY) !== HISTORY_ACTION) {
     return sendJson(res, 400, { error: 'Unknown action' });
   }
-  const days = clampInt(query.get('days'), 1, 1, 7);
-  const max = clampInt(query.get('max'), 300, 0, 1000);
+  const days = clampInt(query.get(HISTORY_DAYS_KEY), HISTORY_DAYS, 1, 7);
+  const max = clampInt(query.get(HISTORY_MAX_KEY), HISTORY_MAX_ROWS, 0, 1000);
   const at = ctx.now();
   let lastMs = lastSampleAt(at, scenario.stale);
   if (scenario.history === 'yesterday-only') {
@@ -44,7 +54,7 @@ export const answerHistory = (ctx, res, query) => {
       return sendGenerated(ctx, res, deepJson('rows'), { contentType: JSON_TYPE });
   }
   const rows =
-    query.get('id') === DEVICE_ID && scenario.history !== 'empty'
+    query.get(HISTORY_ID_KEY) === DEVICE_ID && scenario.history !== 'empty'
       ? historyRows({ lastMs, day: scenario.day, days, max })
       : [];
   const body = JSON.stringify({ rows });

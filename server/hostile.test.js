@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { createGunzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { READING_PATH, RELEASE_PATH } from '../src/wire.js';
 import { untilInFlight } from '../tests/in_flight';
 import { HISTORY, simulatorForTests } from '../tests/simulator.js';
 import { BOMB_BYTES, LONG_PLACE_CHARS } from './hostile.js';
@@ -62,7 +63,7 @@ function readSome(origin, path, enough) {
 
 describe('hostile answers', () => {
   it.each([
-    ['reading', { reading: 'gzip-bomb' }, '/teplota/api.php', '{"temperature": 1.5'],
+    ['reading', { reading: 'gzip-bomb' }, READING_PATH, '{"temperature": 1.5'],
     ['history', { history: 'gzip-bomb' }, HISTORY, '{"rows": [], "pad": "'],
     ['APK', { apk: 'gzip-bomb' }, '/download/kelvara.apk', 'PK\u0003\u0004'],
   ])(
@@ -80,7 +81,7 @@ describe('hostile answers', () => {
   );
 
   it.each([
-    ['reading', { reading: 'deep-nesting' }, '/teplota/api.php', '{"temperature": [[[['],
+    ['reading', { reading: 'deep-nesting' }, READING_PATH, '{"temperature": [[[['],
     ['history', { history: 'deep-nesting' }, HISTORY, '{"rows": [[[['],
   ])('nests the %s arrays millions deep', async (_, patch, path, start) => {
     sim.setScenario(/** @type {any} */ (patch));
@@ -107,10 +108,10 @@ describe('hostile answers', () => {
 
   it('overflows the numbers, and writes a place of 100,000 characters', async () => {
     sim.setScenario({ reading: 'huge-numbers' });
-    const huge = await (await fetch(`${sim.url}/teplota/api.php`)).json();
+    const huge = await (await fetch(`${sim.url}${READING_PATH}`)).json();
     expect([huge.temperature, huge.age_s]).toEqual([1e308, 1e308]);
     sim.setScenario({ reading: 'long-place' });
-    const long = await (await fetch(`${sim.url}/teplota/api.php`)).json();
+    const long = await (await fetch(`${sim.url}${READING_PATH}`)).json();
     expect(long.location).toHaveLength(LONG_PLACE_CHARS);
     expect(long.device_id).toBe(DEVICE_ID);
   });
@@ -168,7 +169,7 @@ describe('hostile answers', () => {
     sim.setScenario(
       /** @type {any} */ ({ releaseFault, release: { version: '2.0.0', size: 1234 } }),
     );
-    const body = await (await fetch(`${sim.url}/download/latest.php`)).json();
+    const body = await (await fetch(`${sim.url}${RELEASE_PATH}`)).json();
     expect(body).toMatchObject({ size: 1234, ...expected });
   });
 
@@ -177,18 +178,18 @@ describe('hostile answers', () => {
     for (const chunk of apkChunks(5_000)) hash.update(chunk);
     const right = hash.digest('hex');
     sim.setScenario({ apkBytes: 5_000, apkSha256: 'right' });
-    expect((await (await fetch(`${sim.url}/download/latest.php`)).json()).sha256).toBe(right);
+    expect((await (await fetch(`${sim.url}${RELEASE_PATH}`)).json()).sha256).toBe(right);
     sim.setScenario({ apkSha256: 'wrong' });
-    const wrong = (await (await fetch(`${sim.url}/download/latest.php`)).json()).sha256;
+    const wrong = (await (await fetch(`${sim.url}${RELEASE_PATH}`)).json()).sha256;
     expect(wrong).toMatch(/^[0-9a-f]{64}$/);
     expect(wrong).not.toBe(right);
     sim.setScenario({ apkSha256: 'none' });
-    expect((await (await fetch(`${sim.url}/download/latest.php`)).json()).sha256).toBeUndefined();
+    expect((await (await fetch(`${sim.url}${RELEASE_PATH}`)).json()).sha256).toBeUndefined();
   });
 
   it('sends a raw answer gzip-compressed when asked', async () => {
     sim.setScenario({ rawReading: { status: 500, body: '{"x": 1}', gzip: true } });
-    const response = await fetch(`${sim.url}/teplota/api.php`);
+    const response = await fetch(`${sim.url}${READING_PATH}`);
     expect(response.status).toBe(500);
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(await response.json()).toEqual({ x: 1 });

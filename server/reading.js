@@ -1,5 +1,5 @@
 // @ts-check
-/** GET /teplota/api.php: the current reading, or one of the ways it goes wrong. */
+/** GET `READING_PATH`: the current reading, or one of the ways it goes wrong. */
 import { DEVICE_ID, lastSampleAt, temperatureAt } from './data.js';
 import { bombReading, deepJson, hugeNumbers, longPlace, sendGenerated } from './hostile.js';
 import { JSON_TYPE, send, sendJson } from './respond.js';

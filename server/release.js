@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * GET /download/latest.php: the release on offer; GET /download/kelvara.apk (and the file a
+ * GET `RELEASE_PATH` (src/wire.js): the release on offer; GET /download/kelvara.apk (and the file a
  * redirect points to): the APK itself, streamed chunk by chunk.
  */
 import { createHash } from 'node:crypto';

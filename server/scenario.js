@@ -24,7 +24,7 @@ import { DEFAULT_LOCATION } from './data.js';
  */
 /** @typedef {'none'|'right'|'wrong'} ApkChecksum */
 /**
- * A release as `/download/latest.php` offers it. `size` defaults to the scenario's `apkBytes`,
+ * A release as `RELEASE_PATH` offers it. `size` defaults to the scenario's `apkBytes`,
  * `url` to this simulator's own APK, `released` to a fixed date.
  * @typedef {{ version: string, size?: number, url?: string, released?: string }} Release
  */
@@ -38,17 +38,17 @@ import { DEFAULT_LOCATION } from './data.js';
  */
 /**
  * @typedef {object} Scenario
- * @property {ReadingMode} reading what `/teplota/api.php` answers
+ * @property {ReadingMode} reading what `READING_PATH` answers
  * @property {boolean} stale the sensor has been silent for over two hours
  * @property {DayLevel} day the level of the day's curve, one per accent band
  * @property {number | null} temperature the current value instead of the curve's (null: the curve)
  * @property {string} location the sensor's place
- * @property {HistoryMode} history what `/devices/api.php` answers
+ * @property {HistoryMode} history what `HISTORY_PATH` answers
  * @property {number} slowMs how long the 'slow' modes hold an answer back
  * @property {number} dripMs the pause between two bytes of a 'drip' answer
  * @property {number} latencyMs the round trip before any of the three JSON endpoints starts
  *   its answer, as from a phone (0: at once); the app's files and the APK are not held back
- * @property {Release | null} release the release offered (null: `/download/latest.php` answers 404)
+ * @property {Release | null} release the release offered (null: `RELEASE_PATH` answers 404)
  * @property {ApkMode} apk how the APK is served
  * @property {number} apkBytes the APK's length
  * @property {number} apkSlowMs the whole transfer time of the 'slow' APK

@@ -6,11 +6,11 @@
  * endpoint answers from its own module (reading.js, history.js, release.js, control.js,
  * static.js), broken answers come from wire_faults.js and the scenario's fields from scenario.js.
  *
- * Endpoints:
- * - GET /teplota/api.php: `{ temperature, location, device_id, age_s, stale, measured_at }`
- * - GET /devices/api.php?action=history&id=..&days=1&max=300: `{ rows: [{ t, temp }] }`,
+ * Endpoints (the measurement server's paths and history query are those of src/wire.js):
+ * - GET `READING_PATH`: `{ temperature, location, device_id, age_s, stale, measured_at }`
+ * - GET `HISTORY_PATH` with the history query (action, id, days, max): `{ rows: [{ t, temp }] }`,
  *   oldest first; an unknown id gives 200 with no rows, a missing or other action 400
- * - GET /download/latest.php: `{ version, url, size, released }`, or 404 without a release
+ * - GET `RELEASE_PATH`: `{ version, url, size, released }`, or 404 without a release
  * - GET /download/kelvara.apk: the APK (and /download/files/kelvara.apk, where 'redirect' points)
  * - POST /__sim/scenario (JSON patch), POST /__sim/reset, GET /__sim/scenario,
  *   GET /__sim/requests, DELETE /__sim/requests: control, loopback peers only
@@ -19,6 +19,7 @@
 import { realpath } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
+import { HISTORY_PATH, READING_PATH, RELEASE_PATH } from '../src/wire.js';
 import { answerControl } from './control.js';
 import { answerHistory } from './history.js';
 import { answerReading } from './reading.js';
@@ -37,7 +38,7 @@ export { defaultScenario, parseScenarioText } from './scenario.js';
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 
-const COUNTED_PATHS = new Set(['/teplota/api.php', '/devices/api.php', '/download/latest.php']);
+const COUNTED_PATHS = new Set([READING_PATH, HISTORY_PATH, RELEASE_PATH]);
 
 /**
  * Starts the simulator.
@@ -166,8 +167,8 @@ export async function startSimulator(options = {}) {
       }
       if (isApk) return answerApk(ctx, req, res, path === APK_FINAL_PATH);
       const answer = () => {
-        if (path === '/teplota/api.php') return answerReading(ctx, res);
-        if (path === '/devices/api.php') return answerHistory(ctx, res, url.searchParams);
+        if (path === READING_PATH) return answerReading(ctx, res);
+        if (path === HISTORY_PATH) return answerHistory(ctx, res, url.searchParams);
         return answerRelease(ctx, req, res);
       };
       if (scenario.latencyMs > 0) return later(res, scenario.latencyMs, answer);

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HISTORY_PATH, READING_PATH, RELEASE_PATH } from '../src/wire.js';
 import { getOnce, roundTrip, until } from '../tests/in_flight';
 import { HISTORY, NOW, simulatorForTests } from '../tests/simulator.js';
 import { DAY_LEVELS, NOISE_AMPLITUDE } from './data.js';
@@ -68,7 +69,7 @@ function expectedApkHash(length) {
 
 describe('reading and history', () => {
   it('reports the last 15-minute sample with its age, equal to the newest history row', async () => {
-    const reading = await getJson('/teplota/api.php');
+    const reading = await getJson(READING_PATH);
     expect(reading.status).toBe(200);
     expect(reading.body).toMatchObject({
       location: 'Dvůr Žďár nad Sázavou',
@@ -90,12 +91,12 @@ describe('reading and history', () => {
 
   it('lets the age grow until the next sample, and a stale sensor has been silent for hours', async () => {
     sim.setNow(() => NOW + 7 * 60 * 1000);
-    expect((await getJson('/teplota/api.php')).body.age_s).toBe(450 + 420);
+    expect((await getJson(READING_PATH)).body.age_s).toBe(450 + 420);
     sim.setNow(() => NOW + 8 * 60 * 1000);
-    expect((await getJson('/teplota/api.php')).body.age_s).toBe(30);
+    expect((await getJson(READING_PATH)).body.age_s).toBe(30);
 
     sim.setScenario({ stale: true });
-    const stale = (await getJson('/teplota/api.php')).body;
+    const stale = (await getJson(READING_PATH)).body;
     expect(stale.stale).toBe(true);
     expect(stale.age_s).toBeGreaterThan(2 * 3600);
     const rows = (await getJson(HISTORY)).body.rows;
@@ -125,15 +126,13 @@ describe('reading and history', () => {
 
   it('caps rows at max, answers an unknown device with no rows and a wrong action with 400', async () => {
     expect(
-      (await getJson(`/devices/api.php?action=history&id=${DEVICE_ID}&days=1&max=5`)).body.rows,
+      (await getJson(`${HISTORY_PATH}?action=history&id=${DEVICE_ID}&days=1&max=5`)).body.rows,
     ).toHaveLength(5);
-    expect(await getJson('/devices/api.php?action=history&id=nobody&days=1&max=300')).toMatchObject(
-      {
-        status: 200,
-        body: { rows: [] },
-      },
-    );
-    expect((await getJson(`/devices/api.php?action=list&id=${DEVICE_ID}`)).status).toBe(400);
+    expect(await getJson(`${HISTORY_PATH}?action=history&id=nobody&days=1&max=300`)).toMatchObject({
+      status: 200,
+      body: { rows: [] },
+    });
+    expect((await getJson(`${HISTORY_PATH}?action=list&id=${DEVICE_ID}`)).status).toBe(400);
   });
 
   it('gives only samples before local midnight for yesterday-only', async () => {
@@ -171,13 +170,13 @@ describe('reading and history', () => {
     ]),
   )('answers reading %s with that status', async (reading, status) => {
     sim.setScenario({ reading });
-    const response = await fetch(`${sim.url}/teplota/api.php`);
+    const response = await fetch(`${sim.url}${READING_PATH}`);
     expect(response.status).toBe(status);
   });
 
   it('breaks the bodies as each malformed mode says', async () => {
     sim.setScenario({ reading: 'not-utf8' });
-    const bytes = new Uint8Array(await (await fetch(`${sim.url}/teplota/api.php`)).arrayBuffer());
+    const bytes = new Uint8Array(await (await fetch(`${sim.url}${READING_PATH}`)).arrayBuffer());
     const at = bytes.indexOf(0xc3);
     expect(bytes[at + 1]).toBe(0x28);
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
@@ -195,10 +194,10 @@ describe('reading and history', () => {
     ]);
     for (const [reading, check] of shapes) {
       sim.setScenario({ reading });
-      expect(check((await getJson('/teplota/api.php')).body), reading).toBe(true);
+      expect(check((await getJson(READING_PATH)).body), reading).toBe(true);
     }
     sim.setScenario({ reading: 'not-json', history: 'not-json' });
-    for (const path of ['/teplota/api.php', HISTORY]) {
+    for (const path of [READING_PATH, HISTORY]) {
       const text = await (await fetch(sim.url + path)).text();
       expect(() => JSON.parse(text)).toThrow();
     }
@@ -208,7 +207,7 @@ describe('reading and history', () => {
     sim.setScenario({
       rawReading: { status: 201, body: [0x7b, 0xff, 0x7d], contentType: 'text/plain' },
     });
-    const response = await fetch(`${sim.url}/teplota/api.php`);
+    const response = await fetch(`${sim.url}${READING_PATH}`);
     expect(response.status).toBe(201);
     expect(response.headers.get('content-type')).toBe('text/plain');
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0x7b, 0xff, 0x7d]);
@@ -237,7 +236,7 @@ describe('reading and history', () => {
       order.push(path);
       return status;
     };
-    const json = Promise.all(['/teplota/api.php', HISTORY, '/download/latest.php'].map(fetched));
+    const json = Promise.all([READING_PATH, HISTORY, RELEASE_PATH].map(fetched));
     // The page and the APK come without the clock moving at all.
     expect(await Promise.all([fetched('/'), fetched('/download/kelvara.apk')])).toEqual([200, 200]);
     expect(order.sort()).toEqual(['/', '/download/kelvara.apk']);
@@ -251,21 +250,21 @@ describe('reading and history', () => {
 
 describe('release and APK', () => {
   it('offers its own APK by default, a given release, or 404 without one', async () => {
-    expect(await getJson('/download/latest.php')).toMatchObject({
+    expect(await getJson(RELEASE_PATH)).toMatchObject({
       status: 200,
       body: { url: `${sim.url}/download/kelvara.apk`, size: 3 * 1024 * 1024 },
     });
     sim.setScenario({
       release: { version: '1.4.2', size: 12.5, url: 'https://example.org/a.apk' },
     });
-    expect((await getJson('/download/latest.php')).body).toEqual({
+    expect((await getJson(RELEASE_PATH)).body).toEqual({
       version: '1.4.2',
       size: 12.5,
       url: 'https://example.org/a.apk',
       released: expect.any(String),
     });
     sim.setScenario({ release: null });
-    expect((await getJson('/download/latest.php')).status).toBe(404);
+    expect((await getJson(RELEASE_PATH)).status).toBe(404);
   });
 
   it.each(
@@ -345,7 +344,7 @@ describe('control, logging and housekeeping', () => {
         headers: { 'content-type': 'application/json' },
       });
     expect((await post('/__sim/scenario', '{"reading":"status-500"}')).status).toBe(200);
-    expect((await fetch(`${sim.url}/teplota/api.php`)).status).toBe(500);
+    expect((await fetch(`${sim.url}${READING_PATH}`)).status).toBe(500);
     for (const bad of [
       '{"reading":"status-418"}',
       '{"colour":"red"}',
@@ -357,20 +356,20 @@ describe('control, logging and housekeeping', () => {
     }
     expect(sim.scenario.reading).toBe('status-500');
     expect((await post('/__sim/reset', '')).status).toBe(200);
-    expect((await fetch(`${sim.url}/teplota/api.php`)).status).toBe(200);
+    expect((await fetch(`${sim.url}${READING_PATH}`)).status).toBe(200);
     expect(() => sim.setScenario(/** @type {any} */ ({ day: 'tropical' }))).toThrow(
       /day must be one of/,
     );
   });
 
   it('logs every request but the control ones, and can forget them', async () => {
-    await fetch(`${sim.url}/teplota/api.php`);
+    await fetch(`${sim.url}${READING_PATH}`);
     await fetch(sim.url + HISTORY);
     await fetch(`${sim.url}/__sim/scenario`);
     const logged = await getJson('/__sim/requests');
     expect(logged.body.map((/** @type {any} */ r) => [r.method, r.path, r.search])).toEqual([
-      ['GET', '/teplota/api.php', ''],
-      ['GET', '/devices/api.php', `?action=history&id=${DEVICE_ID}&days=1&max=300`],
+      ['GET', READING_PATH, ''],
+      ['GET', HISTORY_PATH, `?action=history&id=${DEVICE_ID}&days=1&max=300`],
     ]);
     expect(sim.requests).toHaveLength(2);
     await fetch(`${sim.url}/__sim/requests`, { method: 'DELETE' });
@@ -393,10 +392,10 @@ describe('control, logging and housekeeping', () => {
   it('allows any origin and forbids caching on every kind of answer', async () => {
     sim.setScenario({ release: null });
     for (const [path, method] of [
-      ['/teplota/api.php', 'GET'],
-      ['/download/latest.php', 'GET'],
+      [READING_PATH, 'GET'],
+      [RELEASE_PATH, 'GET'],
       ['/nothing-here', 'GET'],
-      ['/teplota/api.php', 'OPTIONS'],
+      [READING_PATH, 'OPTIONS'],
     ]) {
       const response = await fetch(sim.url + path, { method });
       expect(response.headers.get('access-control-allow-origin'), path).toBe('*');
@@ -409,9 +408,9 @@ describe('control, logging and housekeeping', () => {
 
   it('counts overlapping requests to the three endpoints', async () => {
     sim.setScenario({ reading: 'slow', history: 'slow', slowMs: 150 });
-    await Promise.all([fetch(`${sim.url}/teplota/api.php`), fetch(sim.url + HISTORY)]);
+    await Promise.all([fetch(`${sim.url}${READING_PATH}`), fetch(sim.url + HISTORY)]);
     expect(sim.stats.maxInFlight).toBeGreaterThanOrEqual(2);
-    await fetch(`${sim.url}/download/latest.php`);
+    await fetch(`${sim.url}${RELEASE_PATH}`);
     expect(sim.stats.inFlight).toBe(0);
   });
 
@@ -419,7 +418,7 @@ describe('control, logging and housekeeping', () => {
     const own = await startSimulator({ scenario: { reading: 'slow', slowMs: 60_000 } });
     // The hold is on a clock that stands still: only the close can end the answer.
     fakeDelays();
-    const pending = getOnce(`${own.url}/teplota/api.php`).then(
+    const pending = getOnce(`${own.url}${READING_PATH}`).then(
       () => 'answered',
       () => 'failed',
     );
@@ -513,7 +512,7 @@ describe('static files', () => {
       type: 'text/javascript; charset=utf-8',
       body: 'export {};',
     });
-    expect((await rawGet('/teplota/api.php')).type).toBe('application/json; charset=utf-8');
+    expect((await rawGet(READING_PATH)).type).toBe('application/json; charset=utf-8');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // The answers that break on the wire: what a client actually receives from each of them.
 import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READING_PATH, RELEASE_PATH } from '../src/wire.js';
 import { roundTrip, until } from '../tests/in_flight';
 import { HISTORY, simulatorForTests } from '../tests/simulator.js';
 import { startSimulator } from './simulator.js';
@@ -53,7 +54,7 @@ function get(path, giveUpMs = 5000, progress = { status: 0, received: 0 }) {
 }
 
 describe.each([
-  ['reading', '/teplota/api.php', /** @param {any} mode */ (mode) => ({ reading: mode })],
+  ['reading', READING_PATH, /** @param {any} mode */ (mode) => ({ reading: mode })],
   ['history', HISTORY, /** @param {any} mode */ (mode) => ({ history: mode })],
 ])('%s broken on the wire', (_name, path, mode) => {
   it('drips the body one byte per dripMs', async () => {
@@ -100,7 +101,7 @@ describe.each([
 describe('raw answers broken on the wire', () => {
   it('applies the fault to the given body', async () => {
     sim.setScenario({ rawRelease: { body: '{"version":"9.0.0"}', fault: 'short-body' } });
-    const answer = await get('/download/latest.php');
+    const answer = await get(RELEASE_PATH);
     expect(answer).toMatchObject({ status: 200, received: 19, declared: 19 + 64 });
     expect(answer.end).not.toBe('end');
   });
@@ -120,7 +121,7 @@ it('cuts a dripping answer when the simulator closes', async () => {
     answering = resolve;
   });
   const pending = new Promise((resolve) => {
-    request(`${own.url}/teplota/api.php`, (res) => {
+    request(`${own.url}${READING_PATH}`, (res) => {
       answering();
       res.on('data', () => {});
       res.on('close', () => resolve('closed'));

@@ -10,8 +10,7 @@
  * Plain JavaScript so that the build (scripts/csp.js) and the app share the one text.
  */
 
-/** Where the current reading is asked for, under the measurement server's origin. */
-export const READING_PATH = '/teplota/api.php';
+import { READING_PATH } from './wire.js';
 
 /** The window property under which the lines leave the pending request for the platform. */
 export const FIRST_REQUEST_KEY = '__kelvaraFirstRequest';

@@ -4,15 +4,11 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { untilInFlight } from '../tests/in_flight';
 import { type Sim, simulatorForTests } from '../tests/simulator.js';
-import {
-  FETCH_INIT,
-  FIRST_REQUEST_KEY,
-  firstRequestScript,
-  READING_PATH,
-} from './first_request.js';
+import { FETCH_INIT, FIRST_REQUEST_KEY, firstRequestScript } from './first_request.js';
 import { createFetchTransport, takeFirstRequest } from './platform/web_http';
 import { HttpClient, HttpError } from './services/http_client';
 import { requestReading } from './services/temperature_service';
+import { HISTORY_PATH, READING_PATH } from './wire.js';
 
 let sim: Sim;
 simulatorForTests(
@@ -100,7 +96,7 @@ describe('the first reading request', () => {
     const { window } = runLines();
     const early = window[FIRST_REQUEST_KEY] as { response: Promise<Response> };
     const client = clientOver(window);
-    const history = await client.get(`${sim.url}/devices/api.php?action=history&id=x`, 5000, 1024);
+    const history = await client.get(`${sim.url}${HISTORY_PATH}?action=history&id=x`, 5000, 1024);
     expect(history.status).toBe(200);
     await expect(early.response).rejects.toMatchObject({ name: 'AbortError' });
   });

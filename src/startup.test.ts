@@ -15,6 +15,7 @@ import {
 } from './services/temperature_service';
 import { FIRST_READING_WAIT_MS, type FirstRequests, sendFirstRequests, startup } from './startup';
 import { SERVICE_MESSAGES } from './texts';
+import { HISTORY_PATH, READING_PATH } from './wire.js';
 
 let sim: Sim;
 simulatorForTests((started) => {
@@ -75,14 +76,14 @@ describe('the first requests', () => {
     const history = await service.fetchHistory(DEVICE_ID);
     expect(reading.deviceId).toBe(DEVICE_ID);
     expect(history.isEmpty).toBe(false);
-    expect(paths()).toEqual(['/teplota/api.php', '/devices/api.php']);
+    expect(paths()).toEqual([READING_PATH, HISTORY_PATH]);
   });
 
   it('are taken once: the next fetch asks anew', async () => {
     const service = taking(sendFirst());
     await service.fetch();
     await service.fetch();
-    expect(paths().filter((path) => path === '/teplota/api.php')).toHaveLength(2);
+    expect(paths().filter((path) => path === READING_PATH)).toHaveLength(2);
   });
 
   it('leave the service to ask anew for another device than the one they asked for', async () => {
@@ -105,7 +106,7 @@ describe('the first requests', () => {
     const first = sendFirst();
     expect(await first.history).toBeUndefined();
     first.client.close();
-    expect(paths()).toEqual(['/teplota/api.php']);
+    expect(paths()).toEqual([READING_PATH]);
   });
 
   it("give the service the reading's failure with its message, decoded once", async () => {

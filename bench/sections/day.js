@@ -1,5 +1,6 @@
 // @ts-check
 /** A simulated day: requests per load and overlap with ticks, pulls, presses and returns. */
+import { HISTORY_PATH, READING_PATH, RELEASE_PATH } from '../../src/wire.js';
 import { askForReload, PHONE, rng, until } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
@@ -58,7 +59,7 @@ export async function benchDay(browser, sim) {
     sim.clearRequests();
     sim.stats.maxInFlight = 0;
     startup = await page.evaluate(() => [.../** @type {any} */ (window).benchFetches]);
-    const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+    const readings = () => sim.requests.filter((r) => r.path === READING_PATH).length;
     const fetchCount = () =>
       page.evaluate(() => /** @type {any[]} */ (/** @type {any} */ (window).benchFetches).length);
     // Idle: no answer open at the simulator, the refresh button ready, and no new request from
@@ -105,20 +106,20 @@ export async function benchDay(browser, sim) {
   /** @type {number[]} */
   const perLoad = [];
   for (const request of sim.requests) {
-    if (request.path === '/teplota/api.php') perLoad.push(1);
-    else if (request.path === '/devices/api.php') {
+    if (request.path === READING_PATH) perLoad.push(1);
+    else if (request.path === HISTORY_PATH) {
       const current = perLoad.pop();
       if (current !== undefined) perLoad.push(current + 1);
     }
   }
   // From the page's side: which requests its own signal cut, after how long on its clock, and
   // which readings that arrived were not followed by their history request.
-  const measured = fetches.slice(startup.length).filter((f) => f.path !== '/download/latest.php');
+  const measured = fetches.slice(startup.length).filter((f) => f.path !== RELEASE_PATH);
   const aborted = measured.filter((f) => f.abortedAt > 0);
   let readingsWithoutHistory = 0;
   measured.forEach((f, i) => {
-    if (f.path !== '/teplota/api.php' || f.abortedAt > 0 || f.status !== 200) return;
-    if (measured[i + 1]?.path !== '/devices/api.php') readingsWithoutHistory++;
+    if (f.path !== READING_PATH || f.abortedAt > 0 || f.status !== 200) return;
+    if (measured[i + 1]?.path !== HISTORY_PATH) readingsWithoutHistory++;
   });
   return {
     events,
@@ -134,12 +135,10 @@ export async function benchDay(browser, sim) {
     readingsWithoutHistory,
     loadsWithoutHistory: perLoad.filter((n) => n < 2).length,
     startupRequests: startup.map((f) => f.path),
-    requests: sim.requests.filter(
-      (r) => r.path === '/teplota/api.php' || r.path === '/devices/api.php',
-    ).length,
+    requests: sim.requests.filter((r) => r.path === READING_PATH || r.path === HISTORY_PATH).length,
     maxRequestsPerLoad: Math.max(...perLoad),
     maxConcurrentRequests: sim.stats.maxInFlight,
-    releaseChecks: sim.requests.filter((r) => r.path === '/download/latest.php').length,
+    releaseChecks: sim.requests.filter((r) => r.path === RELEASE_PATH).length,
     errorShownAtEnd: errorShown,
   };
 }

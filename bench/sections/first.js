@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { HISTORY_PATH, READING_PATH } from '../../src/wire.js';
 import { LONG_TASK_WATCH, log, median, PHONE, round, site } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
@@ -112,8 +113,8 @@ async function timeToReady(browser, url, cpuRate) {
         steps: (() => {
           const entry = (path) =>
             performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path);
-          const reading = entry('/teplota/api.php');
-          const history = entry('/devices/api.php');
+          const reading = entry(${JSON.stringify(READING_PATH)});
+          const history = entry(${JSON.stringify(HISTORY_PATH)});
           const stroke = window.benchFirstStroke ?? window.benchAnyStroke;
           return {
             readingSent: reading?.startTime,

@@ -11,6 +11,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { READING_PATH, RELEASE_PATH } from '../../src/wire.js';
 import { LONG_TASK_WATCH, log, median, PHONE, round } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
@@ -183,35 +184,36 @@ async function once(browser, sim, answer, cpuRate, traceDir) {
       if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       sim.setScenario(answer.patch);
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      const before = count('/teplota/api.php');
+      const before = count(READING_PATH);
       from = await page.evaluate(() => performance.now());
       await page.locator('button.kv-refresh').click({ timeout: 5_000 });
-      await until(() => count('/teplota/api.php') > before, 5_000);
+      await until(() => count(READING_PATH) > before, 5_000);
     } else {
       if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       sim.setScenario(answer.patch);
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       // The log holds the runs before this one too: this run's check is the next request.
-      const checks = count('/download/latest.php');
+      const checks = count(RELEASE_PATH);
       await page.goto(`${sim.url}/`);
       await page.locator('.kv-figure').waitFor();
-      await until(() => count('/download/latest.php') > checks, 10_000);
+      await until(() => count(RELEASE_PATH) > checks, 10_000);
     }
     await settle();
     const trace = await browser.stopTracing();
     if (answer.at === 'release') {
       from = await page.evaluate(
-        () =>
+        (path) =>
           /** @type {PerformanceResourceTiming[]} */ (
             performance.getEntriesByType('resource')
-          ).find((entry) => entry.name.includes('/download/latest.php'))?.responseStart ?? 0,
+          ).find((entry) => entry.name.includes(path))?.responseStart ?? 0,
+        RELEASE_PATH,
       );
     }
     const observed = /** @type {{ start: number, ms: number }[]} */ (
       await page.evaluate(() => /** @type {any} */ (window).benchLongTasks)
     );
     const long = observed.filter((task) => task.start + task.ms >= from).map((task) => task.ms);
-    const path = answer.at === 'load' ? '/teplota/api.php' : '/download/latest.php';
+    const path = answer.at === 'load' ? READING_PATH : RELEASE_PATH;
     const traced = traceTasks(trace, path, answer.at === 'release');
     if (!traced.found) throw new Error(`No request to ${path} in the trace of ${answer.name}`);
     const longest = Math.max(traced.tasks[0] ?? 0, ...long);

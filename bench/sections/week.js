@@ -7,6 +7,7 @@
  * straight line, while first-use compilation settles within the warm-up. The longest
  * animation frame after each hostile answer is kept too, as the freeze watch of those answers.
  */
+import { READING_PATH } from '../../src/wire.js';
 import { askForReload, PHONE, rng, until } from '../common.js';
 import { frameWatch, holdings } from './memory.js';
 
@@ -59,7 +60,7 @@ export async function benchWeek(browser, sim, { ticks = WEEK_TICKS } = {}) {
     let due = firstShow + TICK_MS + 1_000;
     const idle = page.locator('.kv-refresh [data-icon="refresh"]');
     const refresherAtRest = page.locator('ion-refresher:not(.refresher-active)');
-    const readings = () => sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+    const readings = () => sim.requests.filter((r) => r.path === READING_PATH).length;
     const settle = async () => {
       await until(() => sim.stats.inFlight === 0, 5_000);
       await idle.waitFor({ timeout: 15_000 });

@@ -11,6 +11,7 @@ import { HttpClient } from '../services/http_client';
 import { TemperatureReading, type TemperatureService } from '../services/temperature_service';
 import { startup } from '../startup';
 import { SERVICE_MESSAGES } from '../texts';
+import { HISTORY_PATH, READING_PATH, RELEASE_PATH } from '../wire.js';
 import { pageDeps } from './page_deps';
 
 const encode = (text: string) => Buffer.from(text).toString('base64');
@@ -74,9 +75,9 @@ describe('the page on Android', () => {
       deps.updateService.dispose();
     }
     expect(opened.map((url) => new URL(url).pathname)).toEqual([
-      '/teplota/api.php',
-      '/devices/api.php',
-      '/download/latest.php',
+      READING_PATH,
+      HISTORY_PATH,
+      RELEASE_PATH,
     ]);
     expect(opened.every((url) => url.startsWith(SERVER_URL))).toBe(true);
     expect(fetched).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@
 // one console line for each that could not, and working fallbacks in their place.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../config';
+import { READING_PATH } from '../wire.js';
 import { assembleCapacitorPlatform } from './capacitor';
 import type { NativePlugins } from './capacitor_plugins';
 import { MissingPluginException } from './platform';
@@ -94,7 +95,7 @@ describe('the Android platform', () => {
     await expect(
       platform.fileOpener.open('/c/a.apk', 'application/vnd.android.package-archive'),
     ).resolves.toMatchObject({ kind: 'done' });
-    const response = await platform.http.get('https://teplota.example.org/teplota/api.php', {
+    const response = await platform.http.get(`https://teplota.example.org${READING_PATH}`, {
       signal: new AbortController().signal,
       streaming: false,
     });
@@ -111,7 +112,7 @@ describe('the Android platform', () => {
       'style',
       'checkUpdateArchive /c/a.apk',
       'openFile',
-      'open https://teplota.example.org/teplota/api.php',
+      `open https://teplota.example.org${READING_PATH}`,
       'updateWidget Dvůr',
     ]);
   });

@@ -8,6 +8,7 @@ import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { HttpClient, HttpError } from '../services/http_client';
 import { TemperatureService } from '../services/temperature_service';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../texts';
+import { READING_PATH } from '../wire.js';
 import { bytesToBase64 } from './capacitor_bytes';
 import { createCapacitorTransport } from './capacitor_http';
 import type { HttpPluginApi } from './capacitor_plugins';
@@ -273,7 +274,7 @@ describe('the transport against the simulator', () => {
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
     const plugin = nodeHttpPlugin();
     const client = new HttpClient(createCapacitorTransport(plugin));
-    const pending = client.get(`${sim.url}/teplota/api.php`, 10_000, 1024);
+    const pending = client.get(`${sim.url}${READING_PATH}`, 10_000, 1024);
     await untilInFlight(sim);
     client.close();
     const failure = await pending.catch((error: unknown) => error);

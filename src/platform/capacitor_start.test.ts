@@ -3,6 +3,7 @@
 // modules are still loading, and the platform then uses that same transport.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../tests/deferred';
+import { READING_PATH } from '../wire.js';
 
 const native = vi.hoisted(() => {
   const state = {
@@ -123,12 +124,12 @@ describe('createCapacitorPlatform', () => {
     const creating = createCapacitorPlatform(handed.resolve);
 
     const transport = await handed.promise;
-    const response = await transport.get('http://sensor.test/teplota/api.php', {
+    const response = await transport.get(`http://sensor.test${READING_PATH}`, {
       signal: new AbortController().signal,
       streaming: false,
     });
     expect(response.status).toBe(200);
-    expect(native.opened).toEqual(['http://sensor.test/teplota/api.php']);
+    expect(native.opened).toEqual([`http://sensor.test${READING_PATH}`]);
 
     native.release();
     expect((await creating).http).toBe(transport);
@@ -146,7 +147,7 @@ describe('start-up inside the Android shell', () => {
 
     // The App plug-in's module is held back, and yet the request is out.
     await opened.promise;
-    expect(native.opened).toEqual([`${SERVER_URL}/teplota/api.php`]);
+    expect(native.opened).toEqual([`${SERVER_URL}${READING_PATH}`]);
 
     native.release();
     const { takeFirstRequests } = await started;

@@ -8,6 +8,7 @@ import { until, untilInFlight } from '../../tests/in_flight';
 import { type Sim, simulatorForTests } from '../../tests/simulator.js';
 import type { HttpTransport, TransportResponse } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
+import { READING_PATH } from '../wire.js';
 import { HttpClient, HttpError, type HttpErrorKind } from './http_client';
 import { type StreamedResponse, stream } from './http_stream';
 
@@ -104,7 +105,7 @@ function apkHash(length: number) {
 describe('get', () => {
   it('gives the status and every byte of the body, for errors too', async () => {
     sim.setScenario({ rawReading: { status: 500, body: [0x00, 0xff, 0x7b] } });
-    const answer = await client().get(`${sim.url}/teplota/api.php`, 1_000, CAP);
+    const answer = await client().get(`${sim.url}${READING_PATH}`, 1_000, CAP);
     expect(answer.status).toBe(500);
     expect([...answer.bytes]).toEqual([0x00, 0xff, 0x7b]);
   });
@@ -132,7 +133,7 @@ describe('get', () => {
     fakeClock();
     sim.setScenario(scenario);
     const http = client();
-    const answer = outcomeOf(http.get(`${sim.url}/teplota/api.php`, 150, CAP));
+    const answer = outcomeOf(http.get(`${sim.url}${READING_PATH}`, 150, CAP));
     await untilHeld(http, headers);
     await vi.advanceTimersByTimeAsync(149);
     expect(answer.outcome).toBeUndefined();
@@ -142,7 +143,7 @@ describe('get', () => {
   });
 
   it('takes a limit longer than a timer can hold as a long limit, not as none', async () => {
-    const answer = await client().get(`${sim.url}/teplota/api.php`, 2 ** 31 + 5, CAP);
+    const answer = await client().get(`${sim.url}${READING_PATH}`, 2 ** 31 + 5, CAP);
     expect(answer.status).toBe(200);
   });
 
@@ -150,18 +151,18 @@ describe('get', () => {
     fakeClock();
     const reused = client();
     sim.setScenario({ reading: 'slow', slowMs: 5_000 });
-    const first = kindOf(reused.get(`${sim.url}/teplota/api.php`, 100, CAP));
+    const first = kindOf(reused.get(`${sim.url}${READING_PATH}`, 100, CAP));
     await untilHeld(reused, 0);
     await vi.advanceTimersByTimeAsync(100);
     expect(await first).toBe('timeout');
     sim.resetScenario();
-    expect((await reused.get(`${sim.url}/teplota/api.php`, 1_000, CAP)).status).toBe(200);
+    expect((await reused.get(`${sim.url}${READING_PATH}`, 1_000, CAP)).status).toBe(200);
   });
 
   it('reports a refused connection as a network failure', async () => {
     const gone = await startSimulator({ scenario: {} });
     await gone.close();
-    expect(await kindOf(client().get(`${gone.url}/teplota/api.php`, 1_000, CAP))).toBe('network');
+    expect(await kindOf(client().get(`${gone.url}${READING_PATH}`, 1_000, CAP))).toBe('network');
   });
 
   // On the fake clock, which the test does not move, neither the held answer nor the request's
@@ -175,14 +176,14 @@ describe('get', () => {
       fakeClock();
       sim.setScenario(scenario);
       const closing = client();
-      const running = kindOf(closing.get(`${sim.url}/teplota/api.php`, 10_000, CAP));
+      const running = kindOf(closing.get(`${sim.url}${READING_PATH}`, 10_000, CAP));
       await untilHeld(closing, headers);
       closing.close();
       expect(await running).toBe('closed');
       expect(closing.closed).toBe(true);
 
       sim.clearRequests();
-      expect(await kindOf(closing.get(`${sim.url}/teplota/api.php`, 1_000, CAP))).toBe('closed');
+      expect(await kindOf(closing.get(`${sim.url}${READING_PATH}`, 1_000, CAP))).toBe('closed');
       expect(await kindOf(stream(closing, `${sim.url}/download/kelvara.apk`, STREAM))).toBe(
         'closed',
       );
@@ -354,7 +355,7 @@ describe('caps', () => {
 
   it('cuts a gzip answer by its decoded size, not by what went over the wire', async () => {
     sim.setScenario({ rawReading: { body: `{"x": "${'a'.repeat(200_000)}"}`, gzip: true } });
-    const answer = client().get(`${sim.url}/teplota/api.php`, 5_000, 64 * 1024);
+    const answer = client().get(`${sim.url}${READING_PATH}`, 5_000, 64 * 1024);
     await expect(answer).rejects.toMatchObject({ kind: 'tooLarge', status: 200 });
   });
 });

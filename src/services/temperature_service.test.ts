@@ -6,6 +6,7 @@ import { untilInFlight } from '../../tests/in_flight';
 import { NOW, type Sim, simulatorForTests } from '../../tests/simulator.js';
 import { createFetchTransport } from '../platform/web_http';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES } from '../texts';
+import { FETCH_TIMEOUT_MS, HISTORY_PATH, HISTORY_TIMEOUT_MS, READING_PATH } from '../wire.js';
 import { HttpClient } from './http_client';
 import {
   formatAge,
@@ -85,7 +86,7 @@ describe('fetch', () => {
     });
     expect(typeof reading.temperature).toBe('number');
     expect(sim.requests.map((r) => [r.method, r.path, r.search])).toEqual([
-      ['GET', '/teplota/api.php', ''],
+      ['GET', READING_PATH, ''],
     ]);
   });
 
@@ -227,7 +228,7 @@ describe('fetch', () => {
     );
   });
 
-  it('gives the reading 10 s and the history 12 s, each under its cap, unless told otherwise', async () => {
+  it('gives the reading and the history their own time-outs, each under its cap, unless told otherwise', async () => {
     const client = new HttpClient(createFetchTransport());
     const get = vi.spyOn(client, 'get');
     const defaults = service({ client });
@@ -237,10 +238,10 @@ describe('fetch', () => {
     await limited.fetch();
     await limited.fetchHistory(DEVICE_ID);
     expect(get.mock.calls.map(([url, ms, cap]) => [new URL(url).pathname, ms, cap])).toEqual([
-      ['/teplota/api.php', 10_000, READING_MAX_BYTES],
-      ['/devices/api.php', 12_000, HISTORY_MAX_BYTES],
-      ['/teplota/api.php', 150, READING_MAX_BYTES],
-      ['/devices/api.php', 250, HISTORY_MAX_BYTES],
+      [READING_PATH, FETCH_TIMEOUT_MS, READING_MAX_BYTES],
+      [HISTORY_PATH, HISTORY_TIMEOUT_MS, HISTORY_MAX_BYTES],
+      [READING_PATH, 150, READING_MAX_BYTES],
+      [HISTORY_PATH, 250, HISTORY_MAX_BYTES],
     ]);
   });
 });
@@ -403,7 +404,7 @@ describe('fetchHistory', () => {
     sim.setScenario({ rawHistory: { body: '{"rows": []}' } });
     await service().fetchHistory('Dvůr 1&x=y+z');
     expect(sim.requests.map((r) => [r.path, r.search])).toEqual([
-      ['/devices/api.php', '?action=history&id=Dv%C5%AFr+1%26x%3Dy%2Bz&days=1&max=300'],
+      [HISTORY_PATH, '?action=history&id=Dv%C5%AFr+1%26x%3Dy%2Bz&days=1&max=300'],
     ]);
   });
 

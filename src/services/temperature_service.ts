@@ -1,5 +1,5 @@
 import { SERVER_URL } from '../config';
-import { READING_PATH, readingUrl } from '../first_request.js';
+import { readingUrl } from '../first_request.js';
 import { formatFixed, formatWhole } from '../format';
 import { nextTask } from '../scheduling';
 import {
@@ -11,14 +11,16 @@ import {
   MSG_SERVER_ERROR,
   SERVICE_MESSAGES,
 } from '../texts';
+import {
+  FETCH_TIMEOUT_MS,
+  HISTORY_MAX_ROWS,
+  HISTORY_PATH,
+  HISTORY_TIMEOUT_MS,
+  historyQuery,
+} from '../wire.js';
 import { type HttpClient, HttpError, type HttpResponse } from './http_client';
 import { checkedJsonText, parseJsonObject, parseJsonText } from './json';
 import { atMostCodePoints, serverText } from './server_text';
-
-/** The whole exchange for the current reading, body included, must finish within this. */
-export const FETCH_TIMEOUT_MS = 10_000;
-/** The same for the day history, which is larger and may come from a slower query. */
-export const HISTORY_TIMEOUT_MS = 12_000;
 
 /** The reading is a few hundred bytes; anything near this is no reading. */
 export const READING_MAX_BYTES = 64 * 1024;
@@ -29,8 +31,6 @@ export const HISTORY_MAX_BYTES = 1024 * 1024;
  * (about 10 KB) take well under a millisecond in one, and each task more would only wait its turn.
  */
 const HISTORY_SPLIT_BYTES = 64 * 1024;
-/** The rows the history asks for, and the most it keeps whatever the server sends. */
-export const HISTORY_MAX_ROWS = 300;
 /**
  * The place is shown on two lines at most; more characters than any two lines can hold are
  * cut before they reach the screen, where laying out tens of kilobytes of text that is never
@@ -45,11 +45,6 @@ export const MAX_LOCATION_CHARS = 200;
 export const MAX_ABS_TEMPERATURE = 100;
 /** Ten years of 365.25 days, in seconds: an age beyond it is a broken clock, not an age. */
 export const MAX_ABS_AGE_SECONDS = 315_576_000;
-
-/** Where the current reading is asked for: the same address the page's first lines use. */
-export { READING_PATH };
-
-const HISTORY_PATH = '/devices/api.php';
 
 /** The largest distance from 1970 that a `Date` can hold: 10^8 days, in seconds. */
 const MAX_EPOCH_SECONDS = 8.64e12;
@@ -417,12 +412,7 @@ export function requestHistory(
   baseUrl: string = SERVER_URL,
   timeoutMs: number = HISTORY_TIMEOUT_MS,
 ): Promise<HttpResponse> {
-  const query = new URLSearchParams([
-    ['action', 'history'],
-    ['id', deviceId],
-    ['days', '1'],
-    ['max', String(HISTORY_MAX_ROWS)],
-  ]);
+  const query = new URLSearchParams(historyQuery(deviceId));
   const url = `${baseUrl.replace(/\/+$/, '')}${HISTORY_PATH}?${query.toString()}`;
   return client.get(url, timeoutMs, HISTORY_MAX_BYTES);
 }

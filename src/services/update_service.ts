@@ -16,20 +16,16 @@ import {
   type TempFiles,
 } from '../platform/platform';
 import { MSG_DOWNLOAD_STATUS } from '../texts';
+import { CHECK_TIMEOUT_MS, DOWNLOAD_IDLE_TIMEOUT_MS, RELEASE_PATH } from '../wire.js';
 import type { HttpClient } from './http_client';
 import { type StreamedResponse, stream } from './http_stream';
 import { parseJsonObject } from './json';
 import { serverText } from './server_text';
 
-/** How long the release check may take, body included. */
-export const CHECK_TIMEOUT_MS = 10_000;
-
 const MIB = 1_048_576;
 
 /** The release answer is a few hundred bytes. */
 export const RELEASE_MAX_BYTES = 64 * 1024;
-/** A download whose server sends nothing for this long, before or within the body, has failed. */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 /** No APK of this app comes near it; without a declared length, more is a broken server. */
 export const MAX_DOWNLOAD_BYTES = 512 * MIB;
 /** How far a body without a declared length may outgrow the release's own size. */
@@ -241,7 +237,7 @@ export class UpdateService {
     try {
       const installed = await this.platform.appInfo.version();
       const response = await this.client.get(
-        `${this.baseUrl}/download/latest.php`,
+        `${this.baseUrl}${RELEASE_PATH}`,
         this.checkTimeoutMs,
         RELEASE_MAX_BYTES,
       );

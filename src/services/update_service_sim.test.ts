@@ -18,10 +18,10 @@ import {
   type TempFiles,
 } from '../platform/platform';
 import { createFetchTransport } from '../platform/web_http';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, HISTORY_PATH, RELEASE_PATH } from '../wire.js';
 import { HttpClient, HttpError } from './http_client';
 import {
   AppRelease,
-  DOWNLOAD_IDLE_TIMEOUT_MS,
   downloadCap,
   downloadStatusMessage,
   isOfferableVersion,
@@ -240,7 +240,7 @@ describe('check', () => {
       },
     });
     expect(await service.check()).toBeUndefined();
-    expect(sim.requests.filter((r) => r.path === '/download/latest.php')).toHaveLength(0);
+    expect(sim.requests.filter((r) => r.path === RELEASE_PATH)).toHaveLength(0);
     service.dispose();
   });
 
@@ -264,9 +264,7 @@ describe('check', () => {
     const service = makeService();
     const pending = service.check();
     // Disposed once the request has reached the server, whose answer is held back.
-    await vi.waitFor(() =>
-      expect(sim.requests.some((r) => r.path === '/download/latest.php')).toBe(true),
-    );
+    await vi.waitFor(() => expect(sim.requests.some((r) => r.path === RELEASE_PATH)).toBe(true));
     service.dispose();
     expect(await pending).toBeUndefined();
     await expect(service.check()).resolves.toBeUndefined();
@@ -311,7 +309,7 @@ describe('download', () => {
     }
     expect(log.closed).toBe(1);
     if (apk === 'redirect') {
-      const gets = sim.requests.filter((r) => r.path !== '/download/latest.php');
+      const gets = sim.requests.filter((r) => r.path !== RELEASE_PATH);
       expect(gets.length).toBeGreaterThanOrEqual(2);
     }
     // Nothing after the download has finished: a whole exchange with the simulator later,
@@ -527,7 +525,7 @@ describe('a download from a broken server', () => {
     const { tempFiles, log } = nodeTempFiles();
     const service = makeService({ tempFiles });
     // A raw answer is served at the history's path, which is on the server as an APK must be.
-    const url = 'rawHistory' in scenario ? `${sim.url}/devices/api.php` : undefined;
+    const url = 'rawHistory' in scenario ? `${sim.url}${HISTORY_PATH}` : undefined;
     const release = await offered(service, { version: '1.0.1', ...(url ? { url } : {}) });
     sim.setScenario(scenario);
     await expect(service.download(release, () => {})).rejects.toThrow('no APK');
@@ -543,7 +541,7 @@ describe('a download from a broken server', () => {
     const release = await offered(service, {
       version: '1.0.1',
       size: body.length,
-      url: `${sim.url}/devices/api.php`,
+      url: `${sim.url}${HISTORY_PATH}`,
     });
     sim.setScenario({
       rawHistory: { body, contentType: 'application/octet-stream', fault: 'drip' },

@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOWNLOAD_DONE, MSG_SERVER_ERROR, OPEN_FAILED_MESSAGE, TEXT } from '../../src/texts';
+import { READING_PATH } from '../../src/wire.js';
 import { spaced } from '../spaces';
 import { axeViolations } from './axe';
 import {
@@ -22,7 +23,7 @@ const UPDATE_FAILED = TEXT.updateFailed;
 
 const { h, phone } = useHarness({ now: () => simNow });
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(h.appUrl);

@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PLOT_LABEL } from '../../src/texts';
+import { READING_PATH } from '../../src/wire.js';
 import { pullDown, screenshotPath, useHarness, waitIdle } from './harness';
 import { chartPaints, countChartPaints } from './paints';
 
@@ -13,7 +14,7 @@ const simNow = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 
 
 const { h, phone } = useHarness({ now: () => simNow });
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 
 /** The app with its first reading and history on screen, and the refresher ready to pull. */
 async function openApp(viewport?: { width: number; height: number }): Promise<Page> {

@@ -3,12 +3,13 @@
 // recogniser alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HISTORY_PATH, READING_PATH } from '../../src/wire.js';
 import { deferred } from '../deferred';
 import { CPU_SLOWDOWN, fenceRequest, pullDown, throttleCpu, useHarness, waitIdle } from './harness';
 
 const { h, phone } = useHarness();
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 
 /**
  * Opens the app at CPU ×4 (or the slower pace the tests run at) with the refresher's module
@@ -73,7 +74,7 @@ describe('a pull before the refresher is set up', () => {
     h.sim.setScenario({ history: 'slow', slowMs: 4_000 });
     const { page, release } = await openHeldBack();
     try {
-      await expect.poll(() => h.sim.requests.some((r) => r.path === '/devices/api.php')).toBe(true);
+      await expect.poll(() => h.sim.requests.some((r) => r.path === HISTORY_PATH)).toBe(true);
       await pullDown(page);
       expect(await refresherDefined(page)).toBe(false);
       // The pull has been handled by the time the page's next request reaches the simulator.

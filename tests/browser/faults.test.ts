@@ -5,6 +5,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES, TEXT } from '../../src/texts';
+import {
+  FETCH_TIMEOUT_MS,
+  HISTORY_TIMEOUT_MS,
+  READING_PATH,
+  RELEASE_PATH,
+} from '../../src/wire.js';
 import { FREEZE_BOUND_MS, freezes, HEAP_BOUND_BYTES, heapUsed, watchFreezes } from './freeze';
 import {
   fenceRequest,
@@ -63,7 +69,7 @@ async function openApp(): Promise<Page> {
   });
   // The release check follows the first reading onto the screen; it is over before counting.
   await expect
-    .poll(() => h.sim.requests.some((request) => request.path === '/download/latest.php'))
+    .poll(() => h.sim.requests.some((request) => request.path === RELEASE_PATH))
     .toBe(true);
   await expect.poll(() => h.sim.stats.inFlight).toBe(0);
   h.sim.clearRequests();
@@ -154,9 +160,19 @@ const accentInk = (page: Page) =>
 describe('the reading request fails while a good reading is shown', () => {
   // `clockMs`: how far the page's clock must run before the failure shows.
   it.each<[string, Patch, number, string]>([
-    ['no answer at all', { reading: 'slow', slowMs: 60_000 }, 10_000, NO_ANSWER],
-    ['a body dripping at 1 byte per second', { reading: 'drip', dripMs: 1000 }, 10_000, NO_ANSWER],
-    ['headers, then the body stalls', { reading: 'slow-body', slowMs: 60_000 }, 10_000, NO_ANSWER],
+    ['no answer at all', { reading: 'slow', slowMs: 60_000 }, FETCH_TIMEOUT_MS, NO_ANSWER],
+    [
+      'a body dripping at 1 byte per second',
+      { reading: 'drip', dripMs: 1000 },
+      FETCH_TIMEOUT_MS,
+      NO_ANSWER,
+    ],
+    [
+      'headers, then the body stalls',
+      { reading: 'slow-body', slowMs: 60_000 },
+      FETCH_TIMEOUT_MS,
+      NO_ANSWER,
+    ],
     ['a connection reset mid-body', { reading: 'reset' }, 0, NO_ANSWER],
     ['a declared length longer than the body', { reading: 'short-body' }, 0, NO_ANSWER],
     ['invalid UTF-8', { reading: 'not-utf8' }, 0, NONSENSE],
@@ -192,7 +208,7 @@ describe('the reading request fails while a good reading is shown', () => {
     await waitIdle(page);
     expect(await snapshot(page)).toEqual(before);
     // No history is asked for after a failed reading.
-    expect(h.sim.requests.map((r) => r.path)).toEqual(['/teplota/api.php']);
+    expect(h.sim.requests.map((r) => r.path)).toEqual([READING_PATH]);
     // The request the page gave up on is cut, not left open.
     await expect.poll(() => h.sim.stats.inFlight).toBe(0);
     await expectNoFreeze(page);
@@ -266,8 +282,8 @@ describe('the reading request fails while a good reading is shown', () => {
 
 describe('the history request fails after a good reading', () => {
   it.each<[string, Patch, number]>([
-    ['no answer at all', { history: 'slow', slowMs: 60_000 }, 12_000],
-    ['a body dripping at 1 byte per second', { history: 'drip', dripMs: 1000 }, 12_000],
+    ['no answer at all', { history: 'slow', slowMs: 60_000 }, HISTORY_TIMEOUT_MS],
+    ['a body dripping at 1 byte per second', { history: 'drip', dripMs: 1000 }, HISTORY_TIMEOUT_MS],
     ['a connection reset mid-body', { history: 'reset' }, 0],
     ['a declared length longer than the body', { history: 'short-body' }, 0],
     ['a body that is not JSON', { history: 'not-json' }, 0],
@@ -498,7 +514,7 @@ describe('the release check fails', () => {
     await page.locator('.kv-figure').waitFor();
     // The check starts once the chart is on screen and its code is in; the clock runs after.
     await expect
-      .poll(() => h.sim.requests.some((request) => request.path === '/download/latest.php'))
+      .poll(() => h.sim.requests.some((request) => request.path === RELEASE_PATH))
       .toBe(true);
     await page.clock.runFor(10_500);
     await expect.poll(() => h.sim.stats.inFlight).toBe(0);

@@ -1,7 +1,7 @@
 // The first reading request leaves from index.html's inline lines, before any module has
 // loaded, and the app takes it over: one request, under the page's policy.
 import { describe, expect, it } from 'vitest';
-import { READING_PATH } from '../../src/first_request.js';
+import { READING_PATH } from '../../src/wire.js';
 import { useHarness } from './harness';
 
 const { h, phone } = useHarness();

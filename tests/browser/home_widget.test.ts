@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_MESSAGES } from '../../src/texts';
+import { HISTORY_PATH } from '../../src/wire.js';
 import { useHarness } from './harness';
 
 const { h, phone } = useHarness();
@@ -20,7 +21,7 @@ const widgetCalls = (page: Page) =>
       (window as unknown as { androidFixture: { widgetCalls: WidgetCall[] } }).androidFixture
         .widgetCalls,
   );
-const historyRequests = () => h.sim.requests.filter((r) => r.path === '/devices/api.php').length;
+const historyRequests = () => h.sim.requests.filter((r) => r.path === HISTORY_PATH).length;
 
 /** Comes back to the foreground and waits for that load's history request, which follows the hand-over. */
 async function loadAgain(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_READING_WAIT_MS } from '../../src/startup';
 import { MSG_SERVER_ERROR, SERVICE_MESSAGES, TEXT } from '../../src/texts';
+import { READING_PATH } from '../../src/wire.js';
 import { spaced } from '../spaces';
 import {
   screenshotPath,
@@ -31,7 +32,7 @@ async function openApp(deviceScaleFactor = 3): Promise<Page> {
   return page;
 }
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 const color = (page: Page, selector: string, property = 'color') =>
   page

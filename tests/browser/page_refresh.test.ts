@@ -2,6 +2,7 @@
 // to the foreground, each against the simulator in Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { READING_PATH } from '../../src/wire.js';
 import { fenceRequest, pullDown, screenshotPath, useHarness, waitIdle } from './harness';
 
 const { h, phone } = useHarness();
@@ -28,7 +29,7 @@ async function waitForPullReady(page: Page): Promise<void> {
   });
 }
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 const refreshing = (page: Page) =>
   page.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-refreshing'));
 

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { REFRESH_PERIOD_MS } from '../../src/pages/temperature_page_state';
+import { READING_PATH } from '../../src/wire.js';
 import { fenceRequest, screenshotPath, useHarness, waitIdle } from './harness';
 
 const SAMPLE_MS = 15 * 60 * 1000;
@@ -12,7 +13,7 @@ const simNow = Math.floor(Date.now() / SAMPLE_MS) * SAMPLE_MS + 20_000;
 
 const { h, phone } = useHarness({ now: () => simNow });
 
-const readingRequests = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+const readingRequests = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
 const text = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.textContent?.trim() ?? '');
 

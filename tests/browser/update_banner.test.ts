@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEXT, UPDATE_DOWNLOADING } from '../../src/texts';
+import { READING_PATH, RELEASE_PATH } from '../../src/wire.js';
 import { nth } from '../checked';
 import { fenceRequest, screenshotPath, useHarness, waitIdle } from './harness';
 
@@ -85,9 +86,7 @@ describe('offer', () => {
   it('shows no banner when the server offers the installed version', async () => {
     h.sim.setScenario({ release: { version: '1.0.0' } });
     const page = await openApp();
-    await expect
-      .poll(() => h.sim.requests.some((r) => r.path === '/download/latest.php'))
-      .toBe(true);
+    await expect.poll(() => h.sim.requests.some((r) => r.path === RELEASE_PATH)).toBe(true);
     // The next load's request goes out after the check's answer came; once its reading is
     // drawn, an offer would have been drawn too.
     h.sim.setScenario({ temperature: 3.5 });
@@ -115,12 +114,12 @@ describe('offer', () => {
         return [s.borderTopLeftRadius, s.backgroundColor, s.borderTopColor];
       }),
     ).toEqual(['14px', 'rgba(63, 224, 208, 0.1)', 'rgba(63, 224, 208, 0.35)']);
-    const readings = () => h.sim.requests.filter((r) => r.path === '/teplota/api.php').length;
+    const readings = () => h.sim.requests.filter((r) => r.path === READING_PATH).length;
     const before = readings();
     await page.locator('button.kv-refresh').click();
     await expect.poll(readings).toBe(before + 1);
     await fenceRequest(page, h.sim);
-    expect(h.sim.requests.filter((r) => r.path === '/download/latest.php')).toHaveLength(1);
+    expect(h.sim.requests.filter((r) => r.path === RELEASE_PATH)).toHaveLength(1);
     await page.screenshot({ path: screenshotPath('update-offered') });
   });
 

@@ -19,15 +19,16 @@ import java.net.CookieHandler;
  *
  * Network work runs on the exchanges' own few threads: the bridge runs all plug-ins' calls on
  * one shared thread, which a slow server must not hold up. A connection that gets no byte for
- * 30 s, while connecting, waiting for the answer or mid-body, fails. Bodies are asked for
- * uncompressed, so the page's byte caps count what arrives; and no cookies are kept or sent.
+ * the download's idle time-out (src/wire.js), while connecting, waiting for the answer or
+ * mid-body, fails. Bodies are asked for uncompressed, so the page's byte caps count what
+ * arrives; and no cookies are kept or sent.
  */
 @CapacitorPlugin(name = "KelvaraHttp")
 public class HttpPlugin extends Plugin {
 
     private static final int CHUNK_BYTES = 64 * 1024;
-    /** No byte for this long, at connect or while reading, ends the exchange. */
-    private static final int IDLE_TIMEOUT_MS = 30_000;
+    /** No byte for this long, at connect or while reading, ends the exchange: the download's limit. */
+    private static final int IDLE_TIMEOUT_MS = AppConstants.DOWNLOAD_IDLE_TIMEOUT_MS;
     /** The page has at most a reading, a history, a release check and a download open at once. */
     private static final int THREADS = 4;
     private static final int QUEUED = 16;

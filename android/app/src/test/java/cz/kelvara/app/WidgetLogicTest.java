@@ -153,11 +153,11 @@ public final class WidgetLogicTest {
         check("a place the app has cut stays as it is", cut, new Reading(null, cut, false, null).place);
 
         Object[][] addresses = {
-            {"https://teplota.example.org", "https://teplota.example.org/teplota/api.php"},
-            {"https://teplota.example.org/", "https://teplota.example.org/teplota/api.php"},
-            {"http://127.0.0.1:8787", "http://127.0.0.1:8787/teplota/api.php"},
-            {"http://localhost:8787", "http://localhost:8787/teplota/api.php"},
-            {"http://[::1]:8787", "http://[::1]:8787/teplota/api.php"},
+            {"https://teplota.example.org", "https://teplota.example.org" + AppConstants.READING_PATH},
+            {"https://teplota.example.org/", "https://teplota.example.org" + AppConstants.READING_PATH},
+            {"http://127.0.0.1:8787", "http://127.0.0.1:8787" + AppConstants.READING_PATH},
+            {"http://localhost:8787", "http://localhost:8787" + AppConstants.READING_PATH},
+            {"http://[::1]:8787", "http://[::1]:8787" + AppConstants.READING_PATH},
             {"http://teplota.example.org", null}, {"http://127.0.0.2", null}, {"ftp://teplota.example.org", null},
             {"https://user@teplota.example.org", null}, {"", null}, {null, null}, {"not an address", null},
         };
