@@ -30,6 +30,9 @@ final class Connections {
         boolean allowed(URL url);
     }
 
+    /** Redirects followed at most, by the app's exchanges and the widget's alike. */
+    static final int MAX_REDIRECTS = 5;
+
     /** Any http or https address. */
     static final Addresses ANY_WEB_ADDRESS = url -> true;
 

@@ -44,8 +44,6 @@ final class HttpExchanges {
         }
     }
 
-    private static final int MAX_REDIRECTS = 5;
-
     private final int chunkBytes;
     private final int idleTimeoutMs;
     private final Map<String, Exchange> exchanges = new ConcurrentHashMap<>();
@@ -122,7 +120,7 @@ final class HttpExchanges {
         }
         boolean taken = run(call, () -> {
             try {
-                HttpURLConnection connection = Connections.get(new URL(url), MAX_REDIRECTS, Connections.ANY_WEB_ADDRESS, hop -> {
+                HttpURLConnection connection = Connections.get(new URL(url), Connections.MAX_REDIRECTS, Connections.ANY_WEB_ADDRESS, hop -> {
                     exchange.connection = hop;
                     exchange.checkOpen();
                     hop.setConnectTimeout(idleTimeoutMs);

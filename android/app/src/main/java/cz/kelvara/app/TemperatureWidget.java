@@ -114,7 +114,7 @@ public class TemperatureWidget extends AppWidgetProvider {
         long deadline = System.currentTimeMillis() + WidgetLogic.TIMEOUT_MS;
         HttpURLConnection connection = Connections.get(
             new URL(address),
-            WidgetLogic.MAX_REDIRECTS,
+            Connections.MAX_REDIRECTS,
             url -> WidgetLogic.isAllowedAddress(url.toString()),
             hop -> {
                 int left = remaining(deadline);

@@ -25,7 +25,6 @@ public final class WidgetLogic {
 
     /** The whole exchange, redirects and body included. */
     public static final int TIMEOUT_MS = AppConstants.FETCH_TIMEOUT_MS;
-    public static final int MAX_REDIRECTS = 5;
     /** A reading is a few hundred bytes; more than this is no reading. */
     public static final int MAX_BODY_BYTES = AppConstants.READING_MAX_BYTES;
 
