@@ -12,7 +12,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { READING_PATH, RELEASE_PATH } from '../../src/wire.js';
-import { LONG_TASK_WATCH, log, median, PHONE, round } from '../common.js';
+import { LONG_TASK_WATCH, log, median, PHONE, round, until } from '../common.js';
 
 /** @typedef {import('../common.js').Browser} Browser */
 /** @typedef {import('../common.js').Sim} Sim */
@@ -161,11 +161,6 @@ async function once(browser, sim, answer, cpuRate, traceDir) {
     await page.addInitScript(OBSERVER);
     const cdp = await context.newCDPSession(page);
     const idle = page.locator('.kv-refresh:not([aria-disabled="true"]) [data-icon="refresh"]');
-    /** @param {() => boolean} done @param {number} ms */
-    const until = async (done, ms) => {
-      const end = Date.now() + ms;
-      while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
-    };
     const settle = async () => {
       await until(() => sim.stats.inFlight === 0, 15_000);
       await idle.waitFor({ timeout: 30_000 });
