@@ -95,11 +95,12 @@ describe('the APK download inside the Android shell', () => {
   });
 
   it('completes on a link where a full 64 KiB chunk takes longer than the idle time-out', async () => {
-    // 16 KiB every 200 ms: each piece is handed over as it comes, so the 500 ms idle timer never
-    // fires, where waiting for 64 KiB would leave it 600 ms without a chunk.
+    // 16 KiB every 400 ms: each piece is handed over as it comes, so the 800 ms idle timer never
+    // fires, where waiting for 64 KiB would leave it 1.2 s without a chunk. The idle limit is
+    // twice a piece's interval, so a busy machine's stall of up to 400 ms changes nothing.
     const bytes = 10 * 16 * 1024;
-    sim.setScenario({ apk: 'slow', apkBytes: bytes, apkSlowMs: 2_000 });
-    const { service, http, file } = setUp({ downloadIdleTimeoutMs: 500 });
+    sim.setScenario({ apk: 'slow', apkBytes: bytes, apkSlowMs: 4_000 });
+    const { service, http, file } = setUp({ downloadIdleTimeoutMs: 800 });
     const progress: number[] = [];
     const path = await service.download(release('1.4.2', bytes), (f) => progress.push(f));
     expect(path).toBe(file('1.4.2'));
