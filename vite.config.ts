@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { cspPlugin } from './scripts/csp.js';
 import { glyphPlugin } from './scripts/glyphs.js';
+import { lazyCssPlugin } from './scripts/lazy_css.js';
 import { literalsPlugin } from './scripts/literals.js';
 import { preloadPlugin } from './scripts/preload.js';
 import { resolveSettings } from './scripts/settings.js';
@@ -14,6 +15,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       cspPlugin(settings.serverUrl),
       glyphPlugin(),
+      lazyCssPlugin(),
       literalsPlugin(),
       preloadPlugin('src/app.ts'),
     ],

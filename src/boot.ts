@@ -19,11 +19,12 @@ function startWeb(): Startup {
 
 /** Inside the Android shell: the request goes out as soon as the HTTP plug-in is set up. */
 async function startNative(): Promise<Startup> {
-  const { createCapacitorPlatform } = await import('./platform/capacitor');
   let first: FirstRequests | undefined;
-  const platform = await createCapacitorPlatform((http) => {
-    first = sendFirst(http);
-  });
+  const platform = await import('./platform/capacitor').then((capacitor) =>
+    capacitor.createCapacitorPlatform((http) => {
+      first = sendFirst(http);
+    }),
+  );
   return startup(platform, first ?? sendFirst(platform.http));
 }
 

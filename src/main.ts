@@ -17,10 +17,12 @@ import { installUncaughtErrorHandler } from './uncaught_errors';
 
 installUncaughtErrorHandler();
 
-// Imported where it is used and `mountApp` taken at once: the bundler then builds no namespace
-// object for the chunk, so the start loads no helper chunk for making one.
+// Imported where it is used and `mountApp` read off the module at once: the bundler then builds
+// no namespace object for the chunk, so the start loads no helper chunk for making one. The
+// module is taken whole rather than destructured: Vite wraps a destructured dynamic import in a
+// function that copies the names out, which every such import would add to the start's bytes.
 const mount = (startup: Startup) =>
-  import('./app').then(({ mountApp }) => {
-    void startTask().then(() => mountApp(startup));
+  import('./app').then((app) => {
+    void startTask().then(() => app.mountApp(startup));
   });
 void (started instanceof Promise ? started.then(mount) : mount(started));

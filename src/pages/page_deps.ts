@@ -33,15 +33,15 @@ export function pageDeps(start: Startup): PageDeps {
     showAbout: async (page: HTMLElement, color: Argb) => {
       const [{ showAppAbout }] = await Promise.all([
         import('../widgets/about_dialog'),
-        import('./ionic').then(({ defineIonic }) =>
-          defineIonic('ion-modal', 'ion-button', 'ion-toast'),
+        import('./ionic').then((ionic) =>
+          ionic.defineIonic('ion-modal', 'ion-button', 'ion-toast'),
         ),
       ]);
       await showAppAbout(page, color, platform);
     },
     showMenu: async (trigger: Event) => {
-      const { showMenu } = await import('./menu_popover');
-      return showMenu(trigger);
+      const menu = await import('./menu_popover');
+      return menu.showMenu(trigger);
     },
     announcements: start.firstPaint.then(() => import('./announcements')),
   };
@@ -54,7 +54,7 @@ export function pageDeps(start: Startup): PageDeps {
  */
 function laterWidgetHandOver(widget: HomeWidget): PageDeps['widget'] {
   const handOver = onDemand(() =>
-    import('./widget_hand_over').then(({ WidgetHandOver }) => new WidgetHandOver(widget)),
+    import('./widget_hand_over').then((module) => new module.WidgetHandOver(widget)),
   );
   return {
     readingLoaded(reading) {
@@ -106,7 +106,7 @@ function laterUpdateService(platform: Platform, after: Promise<void>): UpdateSou
  */
 function loadProgressBar(): void {
   import('./ionic').then(
-    ({ needIonic }) => needIonic('ion-progress-bar'),
+    (ionic) => ionic.needIonic('ion-progress-bar'),
     () => {},
   );
 }

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  formatAge,
-  keptAge,
-  msToNextAgeText,
-  secondsToNextAgeText,
-  wholeSecondsBetween,
-} from '../services/temperature_service';
-import { AGE_RECHECK_MS, ReadingAge } from './reading_age';
+import { formatAge, keptAge, msToNextAgeText } from '../services/temperature_service';
+import { AGE_RECHECK_MS, msBetween, ReadingAge } from './reading_age';
 
 const at = (wallMs: number, monotonicMs: number) => ({ wallMs, monotonicMs });
 
@@ -26,18 +20,19 @@ describe('the age of a kept reading', () => {
     ],
     ['both going back is no time at all', at(5000, 5000), at(0, 0), 0],
   ])('%s', (_name, since, now, seconds) => {
-    expect(wholeSecondsBetween(since, now)).toBe(seconds);
+    expect(keptAge(0, msBetween(since, now))).toBe(seconds);
   });
 
-  it('adds the seconds since arrival to the server’s age, and keeps an unknown age unknown', () => {
-    expect(keptAge(20, 300)).toBe(320);
-    expect(keptAge(-30, 45)).toBe(15);
-    expect(keptAge(undefined, 300)).toBeUndefined();
+  it('adds the whole seconds since arrival to the server’s age, and keeps an unknown age unknown', () => {
+    expect(keptAge(20, 300_999)).toBe(320);
+    expect(keptAge(-30, 45_000)).toBe(15);
+    expect(keptAge(undefined, 300_000)).toBeUndefined();
   });
 
   it.each([
     [undefined, undefined],
     [-30, 90],
+    [-90, 150],
     [0, 60],
     [59, 1],
     [60, 60],
@@ -49,7 +44,7 @@ describe('the age of a kept reading', () => {
     [86_400, 86_400],
     [3 * 86_400 + 7, 86_400 - 7],
   ])('an age of %s s changes its text in %s s', (seconds, toNext) => {
-    expect(secondsToNextAgeText(seconds)).toBe(toNext);
+    expect(msToNextAgeText(seconds, 0)).toBe(toNext === undefined ? undefined : toNext * 1000);
     if (seconds === undefined || toNext === undefined) return;
     expect(formatAge(seconds + toNext)).not.toBe(formatAge(seconds));
     expect(formatAge(seconds + toNext - 1)).toBe(formatAge(seconds));
@@ -82,13 +77,13 @@ describe('ReadingAge', () => {
 
   /** A started age, `ageSeconds` old now, and the texts it told its listener, with when. */
   function started(ageSeconds: number | undefined) {
-    const age = new ReadingAge();
     const t0 = Date.now();
     const told: { afterS: number; text: string }[] = [];
-    age.listen(() => told.push({ afterS: (Date.now() - t0) / 1000, text: formatAge(age.seconds) }));
+    const age = new ReadingAge(() =>
+      told.push({ afterS: (Date.now() - t0) / 1000, text: formatAge(age.seconds) }),
+    );
     age.arrived(ageSeconds);
     age.start();
-    told.length = 0;
     return { age, told };
   }
 
@@ -116,9 +111,8 @@ describe('ReadingAge', () => {
 
   it('never looks again for an unknown age, and not at all before a reading', async () => {
     const none = started(undefined);
-    const before = new ReadingAge();
     const calls = vi.fn();
-    before.listen(calls);
+    const before = new ReadingAge(calls);
     before.start();
     calls.mockClear();
     await vi.advanceTimersByTimeAsync(86_400_000);
@@ -136,7 +130,8 @@ describe('ReadingAge', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(told).toEqual([]);
     age.start();
-    expect(told.map((t) => t.text)).toEqual(['před 9 h']);
+    expect(formatAge(age.seconds)).toBe('před 9 h');
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('takes a new reading’s age in place of the kept one', async () => {

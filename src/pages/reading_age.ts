@@ -1,42 +1,55 @@
 // The age of the reading on screen as time passes. The server says how old a measurement was
 // when it answered (`age_s`); a page left open for hours, its reloads failing, must not go on
 // saying "právě teď". The reading's arrival is noted on both clocks, and the age is that
-// `age_s` plus the whole seconds since. Those who show the age (the age line, its spoken
-// phrase) listen here and redraw only themselves: nothing else on the page is drawn again for
-// it, nothing is announced and no request is made.
-import {
-  type ClockReading,
-  keptAge,
-  msBetween,
-  msToNextAgeText,
-  wholeSecondsBetween,
-} from '../services/temperature_service';
+// `age_s` plus the whole seconds since. Whenever the age's text may have changed, the page is
+// asked to draw itself again: its templates then change the age line and its spoken phrase and
+// nothing else, nothing is announced and no request is made.
+import { keptAge, msToNextAgeText } from '../services/temperature_service';
 
 /** The age is looked at again at least this often: a timer can come late, a clock can jump. */
 export const AGE_RECHECK_MS = 60_000;
+
+/** A moment on the phone's two clocks, in milliseconds: the wall clock and a monotonic one. */
+export interface ClockReading {
+  readonly wallMs: number;
+  readonly monotonicMs: number;
+}
 
 /** The phone's wall clock and its monotonic clock, now. */
 export function readClocks(): ClockReading {
   return { wallMs: Date.now(), monotonicMs: performance.now() };
 }
 
+/**
+ * The milliseconds from `since` to `now`, never fewer than 0: the larger of the two clocks'
+ * counts. The wall clock goes on while the phone sleeps, where a monotonic clock can stand
+ * still; the monotonic clock goes on when the wall clock is set back.
+ */
+export function msBetween(since: ClockReading, now: ClockReading): number {
+  const ms = Math.max(now.wallMs - since.wallMs, now.monotonicMs - since.monotonicMs, 0);
+  return Number.isFinite(ms) ? ms : 0;
+}
+
 export class ReadingAge {
+  /** Undefined before a reading, or when its age is unknown. */
   private ageAtArrival: number | undefined = undefined;
-  private arrival: ClockReading | undefined = undefined;
+  private arrival: ClockReading;
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private frame: number | undefined = undefined;
   private running = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly tell: () => void;
   private readonly now: () => ClockReading;
 
-  constructor(now: () => ClockReading = readClocks) {
+  /** `tell` is called whenever the age may show another text. */
+  constructor(tell: () => void, now: () => ClockReading = readClocks) {
+    this.tell = tell;
     this.now = now;
+    this.arrival = now();
   }
 
   /** The age in seconds now; undefined before a reading, or when its age is unknown. */
   get seconds(): number | undefined {
-    if (this.arrival === undefined) return undefined;
-    return keptAge(this.ageAtArrival, wholeSecondsBetween(this.arrival, this.now()));
+    return keptAge(this.ageAtArrival, this.since());
   }
 
   /** A new reading, `ageSeconds` old, has arrived just now; its age replaces the one before. */
@@ -46,13 +59,9 @@ export class ReadingAge {
     if (this.running) this.arm();
   }
 
-  /**
-   * The page is on screen: those who show the age are told at once (on a return to the
-   * foreground that is before the next frame), and then whenever its text can change.
-   */
+  /** The page is on screen: from now on `tell` is called whenever the age's text can change. */
   start(): void {
     this.running = true;
-    this.tell();
     this.arm();
   }
 
@@ -73,28 +82,21 @@ export class ReadingAge {
   /** The page is gone: nothing runs any more. */
   stop(): void {
     this.running = false;
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
   }
 
-  /** Calls `listener` whenever the age may show another text; gives the function that stops it. */
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private tell(): void {
-    for (const listener of [...this.listeners]) listener();
+  private since(): number {
+    return msBetween(this.arrival, this.now());
   }
 
   /** Aims the timer at the next change of the age's text, or `AGE_RECHECK_MS` if that is sooner. */
   private arm(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.arrival === undefined) return;
-    const toNext = msToNextAgeText(this.ageAtArrival, msBetween(this.arrival, this.now()));
+    const toNext = msToNextAgeText(this.ageAtArrival, this.since());
     // An unknown age never changes its text.
     if (toNext === undefined) return;
     this.timer = setTimeout(

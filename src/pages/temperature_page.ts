@@ -63,7 +63,7 @@ export class TemperaturePage extends LitElement {
 
   private readonly loadPull = (): void => {
     import('./ionic')
-      .then(({ loadRefresher }) => loadRefresher())
+      .then((ionic) => ionic.loadRefresher())
       .catch(() => {
         // A chunk that failed to load leaves the list without its pull; everything else works.
       });

@@ -850,16 +850,42 @@ describe('the age of a kept reading', () => {
   const shownAge = (t: ReturnType<typeof setup>) => formatAge(t.state.readingAge.seconds);
   const fail = () => new TemperatureException(SERVICE_MESSAGES.noAnswer);
 
-  /** First show with a reading 20 s old; the age's listener counts what it was told. */
+  /**
+   * Every value the page's templates would commit now, in order, with the templates' own
+   * strings; event handlers are left out (a new handler changes nothing on the page).
+   */
+  function drawn(t: ReturnType<typeof setup>): unknown[] {
+    const values: unknown[] = [];
+    const walk = (value: unknown): void => {
+      if (typeof value === 'function') return;
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (value !== null && typeof value === 'object' && '_$litType$' in value) {
+        const template = value as unknown as { strings: unknown; values: unknown[] };
+        values.push(template.strings);
+        template.values.forEach(walk);
+      } else values.push(value);
+    };
+    walk(t.state.build());
+    return values;
+  }
+  /** The drawn values but the age line and its spoken phrase. */
+  const apartFromAge = (values: unknown[]) =>
+    values.filter((value) => !(typeof value === 'string' && /^MĚŘENO |změřeno /.test(value)));
+
+  /** First show with a reading 20 s old; each redraw notes the age shown and what is drawn. */
   async function kept() {
     const t = setup();
     t.state.hostConnected();
     nth(t.fetches, 0).resolve(reading({ ageSeconds: 20, stale: false, deviceId: undefined }));
     await settle();
     const told: string[] = [];
-    t.state.readingAge.listen(() => told.push(shownAge(t)));
+    const redraws: unknown[][] = [];
     t.host.requestUpdate.mockClear();
-    return { ...t, told };
+    t.host.requestUpdate.mockImplementation(() => {
+      told.push(shownAge(t));
+      redraws.push(drawn(t));
+    });
+    return { ...t, told, redraws };
   }
 
   it('is the server’s age plus the time since, after a failed reload 5 minutes later', async () => {
@@ -875,7 +901,7 @@ describe('the age of a kept reading', () => {
     expect(t.state.reading?.stale).toBe(false);
   });
 
-  it('goes on through three hours of failed reloads, redrawing only itself in between', async () => {
+  it('goes on through three hours of failed reloads', async () => {
     const t = await kept();
     for (let i = 1; i <= 36; i++) {
       await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
@@ -884,12 +910,11 @@ describe('the age of a kept reading', () => {
     }
     expect(t.fetches).toHaveLength(37);
     expect(shownAge(t)).toBe('před 3 h');
-    // Each failed load redraws the page: busy, its message (the first time), idle again.
-    expect(t.host.requestUpdate).toHaveBeenCalledTimes(36 * 3);
-    // The age told its own listeners whenever its text could change: every minute of the first
-    // hour, then at least once a minute, and never more often.
-    expect(t.told.length).toBeGreaterThanOrEqual(3 * 60 - 1);
-    expect(t.told.length).toBeLessThanOrEqual(3 * 60 + 1);
+    // Each failed load redraws the page three times (busy, its message or the same again, idle);
+    // the age asks for one whenever its text could change: every minute of the first hour,
+    // then at least once a minute, and never more often.
+    expect(t.told.length).toBeGreaterThanOrEqual(36 * 3 + 3 * 60 - 1);
+    expect(t.told.length).toBeLessThanOrEqual(36 * 3 + 3 * 60 + 1);
     expect(t.told).toContain('před 1 min');
     expect(t.told).toContain('před 59 min');
     expect(t.told).toContain('před 1 h');
@@ -899,13 +924,24 @@ describe('the age of a kept reading', () => {
     expect(t.state.announcer?.polite).toBeUndefined();
   });
 
-  it('asks for nothing and redraws nothing else while the age moves on', async () => {
+  it('asks for nothing, says nothing and draws nothing else while the age moves on', async () => {
     const t = await kept();
+    const before = drawn(t);
+    const heard = [t.state.announcer?.polite, t.state.announcer?.urgent];
     // Just short of the next reload: the age, 20 s at first, passes five whole minutes.
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 1);
     expect(t.told).toEqual(['před 1 min', 'před 2 min', 'před 3 min', 'před 4 min', 'před 5 min']);
     expect(t.fetches).toHaveLength(1);
-    expect(t.host.requestUpdate).not.toHaveBeenCalled();
+    // Each redraw differs from the one before only in the age line and its spoken phrase: the
+    // same values (the chart's history the same object), so Lit commits nothing else.
+    expect(t.redraws.at(-1)).toContain('MĚŘENO PŘED 5 MIN');
+    for (const redraw of t.redraws) {
+      const rest = apartFromAge(redraw);
+      expect(rest.length).toBe(apartFromAge(before).length);
+      expect(rest.every((value, i) => Object.is(value, apartFromAge(before)[i]))).toBe(true);
+      expect(redraw.length - rest.length).toBe(2);
+    }
+    expect([t.state.announcer?.polite, t.state.announcer?.urgent]).toEqual(heard);
   });
 
   it('is right on the return to the foreground after a long pause, before the reload’s answer', async () => {
@@ -916,8 +952,8 @@ describe('the age of a kept reading', () => {
     await settle();
     expect(t.told).toEqual([]);
     t.lifecycle('resumed');
-    // Told at once, in the notice's own turn, while the reload is still on its way.
-    expect(t.told).toEqual(['před 9 h']);
+    // Redrawn at once, in the notice's own turn, while the reload is still on its way.
+    expect(t.told[0]).toBe('před 9 h');
     expect(t.fetches).toHaveLength(2);
     expect(t.state.loading).toBe(true);
     nth(t.fetches, 1).reject(fail());

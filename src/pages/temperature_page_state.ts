@@ -78,10 +78,11 @@ export class _TemperaturePageState implements ReactiveController {
   /** The last reading received; only ever replaced by a newer one. */
   reading: TemperatureReading | undefined = undefined;
   /**
-   * The age of `reading` as time goes on since it arrived: the age line and its spoken phrase
-   * redraw themselves from it while the page is in sight, without a redraw of the page.
+   * The age of `reading` as time goes on since it arrived. While the page is in sight it asks
+   * for a redraw whenever its text may change; of the page, the templates then change only the
+   * age line and its spoken phrase, and nothing is announced.
    */
-  readonly readingAge = new ReadingAge();
+  readonly readingAge = new ReadingAge(() => this.host.requestUpdate());
   history: TemperatureHistory = TemperatureHistory.empty;
   /** The message of the last failed reading request; cleared by the next good one. */
   errorMessage: string | undefined = undefined;
@@ -205,7 +206,10 @@ export class _TemperaturePageState implements ReactiveController {
       if (this._shown) this.readingAge.pause();
       return;
     }
-    if (this._shown) this.readingAge.start();
+    if (this._shown) {
+      this.readingAge.start();
+      this.host.requestUpdate();
+    }
     void this._load();
   }
 
@@ -378,7 +382,7 @@ export class _TemperaturePageState implements ReactiveController {
         ? this._buildBanner('cloudOff', palette.red, this.errorMessage, 'kv-error-banner')
         : undefined,
     ];
-    return readingView({ reading, color, age: this.readingAge, banners });
+    return readingView({ reading, color, age: this.readingAge.seconds, banners });
   }
 
   _buildBanner(iconName: IconName, color: Argb, text: string, kind = ''): TemplateResult {

@@ -153,61 +153,29 @@ export function ageSpan(seconds: number | undefined): AgeSpan {
   return { unit: 'days', count: Math.floor(hours / 24) };
 }
 
-/** A moment on the phone's two clocks, in milliseconds: the wall clock and a monotonic one. */
-export interface ClockReading {
-  readonly wallMs: number;
-  readonly monotonicMs: number;
-}
-
 /**
- * The milliseconds from `since` to `now`, never fewer than 0: the larger of the two clocks'
- * counts. The wall clock goes on while the phone sleeps, where a monotonic clock can stand
- * still; the monotonic clock goes on when the wall clock is set back.
+ * The age of a reading kept for `msSince` milliseconds since it arrived `ageAtArrival` seconds
+ * old: that age plus the whole seconds since. An unknown age stays unknown.
  */
-export function msBetween(since: ClockReading, now: ClockReading): number {
-  const ms = Math.max(now.wallMs - since.wallMs, now.monotonicMs - since.monotonicMs, 0);
-  return Number.isFinite(ms) ? ms : 0;
-}
-
-/** The whole seconds of `msBetween`. */
-export function wholeSecondsBetween(since: ClockReading, now: ClockReading): number {
-  return Math.floor(msBetween(since, now) / 1000);
-}
-
-/**
- * The age of a reading kept since it arrived: the server's `age_s` at arrival plus the whole
- * seconds since then. An unknown age stays unknown.
- */
-export function keptAge(
-  ageAtArrival: number | undefined,
-  secondsSince: number,
-): number | undefined {
-  return ageAtArrival === undefined ? undefined : ageAtArrival + secondsSince;
-}
-
-/**
- * How many seconds from now an age of `seconds` takes to reach the next cut-off of `ageSpan`,
- * where its text changes: 60 from 0, then the next whole minute, hour or day. Undefined for an
- * unknown age, whose text never changes.
- */
-export function secondsToNextAgeText(seconds: number | undefined): number | undefined {
-  if (seconds === undefined || !Number.isFinite(seconds)) return undefined;
-  if (seconds < 60) return 60 - seconds;
-  const step = seconds < 3600 ? 60 : seconds < 86_400 ? 3600 : 86_400;
-  return step - (seconds % step);
+export function keptAge(ageAtArrival: number | undefined, msSince: number): number | undefined {
+  return ageAtArrival === undefined ? undefined : ageAtArrival + Math.floor(msSince / 1000);
 }
 
 /**
  * How long after `msSince` milliseconds since its arrival the age of a reading that arrived
- * `ageAtArrival` seconds old shows another text (`keptAge` counts whole seconds, so the change
- * comes on a whole second after the arrival). Undefined for an unknown age.
+ * `ageAtArrival` seconds old shows another text: at the next cut-off of `ageSpan` (60 s, then
+ * the next whole minute, hour or day), which comes on a whole second after the arrival.
+ * Undefined for an unknown age, whose text never changes.
  */
 export function msToNextAgeText(
   ageAtArrival: number | undefined,
   msSince: number,
 ): number | undefined {
-  const toNext = secondsToNextAgeText(keptAge(ageAtArrival, Math.floor(msSince / 1000)));
-  return toNext === undefined ? undefined : toNext * 1000 - (msSince % 1000);
+  const seconds = keptAge(ageAtArrival, msSince);
+  if (seconds === undefined || !Number.isFinite(seconds)) return undefined;
+  const step = seconds < 3600 ? 60 : seconds < 86_400 ? 3600 : 86_400;
+  const toNext = seconds < 60 ? 60 - seconds : step - (seconds % step);
+  return toNext * 1000 - (msSince % 1000);
 }
 
 /**

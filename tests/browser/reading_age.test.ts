@@ -64,6 +64,15 @@ async function watchChanges(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { changed: string[] };
     w.changed = [];
+    // The chart draws on its canvas, which no mutation shows: its updates are noted instead.
+    const chart = document.querySelector('temperature-chart') as unknown as {
+      update(...args: unknown[]): void;
+    };
+    const update = chart.update;
+    chart.update = function (...args) {
+      w.changed.push('temperature-chart update');
+      update.apply(this, args);
+    };
     new MutationObserver((records) => {
       for (const record of records) {
         const target = record.target;
@@ -138,12 +147,15 @@ describe('the age of a kept reading', () => {
     // Nine hours away, on the wall clock; no timer of the page runs meanwhile.
     await page.clock.setSystemTime(hidden + 9 * 3600_000);
     const before = readingRequests();
-    const inTheReturnsTurn = await page.evaluate(() => {
+    // The page's redraw runs in the notice's own turn, in its microtasks: the clock stands
+    // still, so no timer and no frame comes in between.
+    const inTheReturnsTurn = await page.evaluate(async () => {
       Object.defineProperty(document, 'visibilityState', {
         configurable: true,
         get: () => 'visible',
       });
       document.dispatchEvent(new Event('visibilitychange'));
+      await document.querySelector('temperature-page')?.updateComplete;
       return [
         document.querySelector('.kv-age')?.textContent?.trim(),
         document.querySelector('.kv-spoken-reading')?.textContent?.trim(),
