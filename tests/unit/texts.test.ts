@@ -70,6 +70,29 @@ describe('the Czech texts', () => {
     ]);
   });
 
+  it('are not written again elsewhere, with or without a Czech letter', () => {
+    // "Obnovit" or "Zkusit znovu" has no letter only Czech writes: a copy of it is found by its
+    // words instead, as any string literal of the app that equals one of the home's texts.
+    const literals = (code: string) =>
+      (code.match(TOKEN) ?? [])
+        .filter((token) => !token.startsWith('//') && !token.startsWith('/*'))
+        .map((token) => token.slice(1, -1));
+    const home = new Set(
+      literals(modules.find(({ file }) => file === HOME)?.code ?? '').filter((text) =>
+        /\p{L}{3}/u.test(text),
+      ),
+    );
+    expect(home.size).toBeGreaterThan(20);
+    const copies = modules
+      .filter(({ file }) => file !== HOME)
+      .flatMap(({ file, code }) =>
+        literals(code)
+          .filter((text) => home.has(text))
+          .map((text) => `${file}: ${text}`),
+      );
+    expect(copies).toEqual([]);
+  });
+
   it('are plain constants that pull no other module into the start', () => {
     const home = modules.find(({ file }) => file === HOME)?.code ?? '';
     const code = withoutComments(home);
