@@ -1,8 +1,8 @@
 // Code that is not needed for the first reading loads when it is first used: the browser's
-// files, the widget's hand-over, the update service, the chart's cursor, the update banner and
-// Ionic's components. Each goes through `onDemand`, so that all of them follow one rule for a
-// load that fails. The menu and the dialog are a plain `import()` at each opening, which the
-// same rule holds for; the announcer's code is asked for once, after the first paint.
+// files, the widget's hand-over, the update service, the chart's cursor, the update banner, the
+// live regions' announcer and Ionic's components. Each goes through `onDemand`, so that all of
+// them follow one rule for a load that fails. The menu and the dialog are a plain `import()` at
+// each opening, which keeps to the same rule.
 
 /**
  * What `load` gives, made when first asked for and kept once made: the first call starts

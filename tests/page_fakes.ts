@@ -14,7 +14,7 @@ export function fakePageDeps(over: Partial<PageDeps> = {}): PageDeps {
     widget: { readingLoaded() {} },
     showAbout: async () => {},
     showMenu: async () => undefined,
-    announcements: Promise.resolve({ Announcer }),
+    announcements: async () => ({ Announcer }),
     ...over,
   };
 }

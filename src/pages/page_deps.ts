@@ -43,7 +43,7 @@ export function pageDeps(start: Startup): PageDeps {
       const menu = await import('./menu_popover');
       return menu.showMenu(trigger);
     },
-    announcements: start.firstPaint.then(() => import('./announcements')),
+    announcements: onDemand(() => start.firstPaint.then(() => import('./announcements'))),
   };
 }
 

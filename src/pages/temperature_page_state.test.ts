@@ -16,7 +16,12 @@ import { AppRelease, downloadStatusMessage } from '../services/update_service';
 import { DOWNLOAD_DONE, MSG_SERVER_ERROR, SERVICE_MESSAGES, TEXT } from '../texts';
 import { accent } from '../theme';
 import { Announcer } from './announcements';
-import { _TemperaturePageState, type PageHost, REFRESH_PERIOD_MS } from './temperature_page_state';
+import {
+  _TemperaturePageState,
+  type PageDeps,
+  type PageHost,
+  REFRESH_PERIOD_MS,
+} from './temperature_page_state';
 import { MENU_ABOUT } from './views/text';
 import { barValue, progressText } from './views/update_banner';
 
@@ -39,9 +44,7 @@ const historyOf = (...temps: number[]) =>
  * Fake services whose answers the test hands out one call at a time, and a log of the calls
  * that matter for ordering (subscribe, status bar, dispose, ...).
  */
-function setup(
-  announcements: Promise<{ Announcer: typeof Announcer }> = Promise.resolve({ Announcer }),
-) {
+function setup(announcements: PageDeps['announcements'] = async () => ({ Announcer })) {
   const log: string[] = [];
   const fetches: Deferred<TemperatureReading>[] = [];
   const histories: Deferred<TemperatureHistory>[] = [];
@@ -759,7 +762,7 @@ describe('announcements', () => {
 
   it('waits for its code, then says what holds by then; the regions are drawn empty before', async () => {
     const code = deferred<{ Announcer: typeof Announcer }>();
-    const t = setup(code.promise);
+    const t = setup(() => code.promise);
     t.state.hostConnected();
     nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
     await settle();
@@ -790,7 +793,7 @@ describe('announcements', () => {
     ],
   ])('leaves the regions empty when its code %s', async (_, end) => {
     const code = deferred<{ Announcer: typeof Announcer }>();
-    const t = setup(code.promise);
+    const t = setup(() => code.promise);
     t.state.hostConnected();
     nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
     await settle();
@@ -798,6 +801,27 @@ describe('announcements', () => {
     await settle();
     expect(t.state.announcer).toBeUndefined();
     expect(liveRegionsIn(t.state._buildLiveRegions())).toEqual({ polite: '', urgent: '' });
+  });
+
+  it('asks for its code again at the next change after a failed load, and says what holds then', async () => {
+    const attempts: Deferred<{ Announcer: typeof Announcer }>[] = [];
+    const t = setup(() => {
+      const code = deferred<{ Announcer: typeof Announcer }>();
+      attempts.push(code);
+      return code.promise;
+    });
+    t.state.hostConnected();
+    expect(attempts).toHaveLength(1);
+    nth(attempts, 0).reject(new TypeError('chunk'));
+    await settle();
+    expect(attempts).toHaveLength(1);
+    nth(t.fetches, 0).resolve(reading({ stale: true, deviceId: undefined }));
+    await settle();
+    // The reading's change asked once more, and only once while that load is on its way.
+    expect(attempts).toHaveLength(2);
+    nth(attempts, 1).resolve({ Announcer });
+    await settle();
+    expect(said(t)).toEqual({ polite: TEXT.stale, urgent: undefined });
   });
 
   it('says nothing for a reload that changes nothing', async () => {

@@ -51,11 +51,11 @@ export interface PageDeps {
    */
   showMenu: (trigger: Event) => Promise<string | undefined>;
   /**
-   * The code that works out what the live regions say. Nothing of it is needed to show the
-   * first reading: it may come after the first paint, and a module that cannot load leaves the
-   * regions empty.
+   * The code that works out what the live regions say, asked for at first show. Nothing of it is
+   * needed to show the first reading: it may come after the first paint. While it cannot load
+   * the regions stay empty, and the next change of the page asks for it again.
    */
-  announcements: Promise<{ Announcer: typeof Announcer }>;
+  announcements: () => Promise<{ Announcer: typeof Announcer }>;
 }
 
 /** The host the state draws into: a Lit element (the page). */
@@ -118,6 +118,9 @@ export class _TemperaturePageState implements ReactiveController {
    * the moment its code is in. The regions are on screen, empty, from the first frame.
    */
   announcer: Announcer | undefined = undefined;
+  /** What was on show at first show: the announcer starts from it. */
+  private atFirstShow: Announceable | undefined = undefined;
+  private announcerAsked = false;
   private readonly announcements: PageDeps['announcements'];
 
   /** Takes ownership of both services: removal disposes them. */
@@ -152,15 +155,8 @@ export class _TemperaturePageState implements ReactiveController {
     }
     // What has changed since first show by the time the announcer's code is in is said then,
     // as any later change is: a stale first reading, say, is heard once its region is there.
-    const atFirstShow = this._announceable();
-    this.announcements.then(
-      ({ Announcer }) => {
-        if (!this._shown) return;
-        this.announcer = new Announcer(atFirstShow);
-        if (this.announcer.update(this._announceable())) this.host.requestUpdate();
-      },
-      () => {},
-    );
+    this.atFirstShow = this._announceable();
+    this._askAnnouncer();
     // `finally` passes a failure on, so it still reaches the general handler once.
     void this._load().finally(this.firstLoadEnded);
     void this._checkUpdate();
@@ -184,8 +180,26 @@ export class _TemperaturePageState implements ReactiveController {
   }
 
   private _changed(): void {
-    this.announcer?.update(this._announceable());
+    if (this.announcer) this.announcer.update(this._announceable());
+    else this._askAnnouncer();
     this.host.requestUpdate();
+  }
+
+  /** Asks for the announcer's code, unless it is on its way; a failed load may be asked anew. */
+  private _askAnnouncer(): void {
+    const from = this.atFirstShow;
+    if (this.announcerAsked || from === undefined) return;
+    this.announcerAsked = true;
+    this.announcements().then(
+      ({ Announcer }) => {
+        if (!this._shown || this.announcer) return;
+        this.announcer = new Announcer(from);
+        if (this.announcer.update(this._announceable())) this.host.requestUpdate();
+      },
+      () => {
+        this.announcerAsked = false;
+      },
+    );
   }
 
   private _announceable(): Announceable {
