@@ -4,6 +4,7 @@ import { nth } from '../../tests/checked';
 import { type Deferred, deferred } from '../../tests/deferred';
 import { liveRegionsIn } from '../../tests/markup';
 import { fakePageDeps } from '../../tests/page_fakes';
+import { onDemand } from '../on_demand';
 import type { AppLifecycleState } from '../platform/platform';
 import {
   formatAge,
@@ -805,11 +806,13 @@ describe('announcements', () => {
 
   it('asks for its code again at the next change after a failed load, and says what holds then', async () => {
     const attempts: Deferred<{ Announcer: typeof Announcer }>[] = [];
-    const t = setup(() => {
-      const code = deferred<{ Announcer: typeof Announcer }>();
-      attempts.push(code);
-      return code.promise;
-    });
+    const t = setup(
+      onDemand(() => {
+        const code = deferred<{ Announcer: typeof Announcer }>();
+        attempts.push(code);
+        return code.promise;
+      }),
+    );
     t.state.hostConnected();
     expect(attempts).toHaveLength(1);
     nth(attempts, 0).reject(new TypeError('chunk'));

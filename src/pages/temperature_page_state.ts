@@ -120,7 +120,6 @@ export class _TemperaturePageState implements ReactiveController {
   announcer: Announcer | undefined = undefined;
   /** What was on show at first show: the announcer starts from it. */
   private atFirstShow: Announceable | undefined = undefined;
-  private announcerAsked = false;
   private readonly announcements: PageDeps['announcements'];
 
   /** Takes ownership of both services: removal disposes them. */
@@ -185,20 +184,19 @@ export class _TemperaturePageState implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  /** Asks for the announcer's code, unless it is on its way; a failed load may be asked anew. */
+  /**
+   * Asks for the announcer's code (`announcements` shares a load on its way, and tries a failed
+   * one anew); once it is in, what changed since first show is said.
+   */
   private _askAnnouncer(): void {
-    const from = this.atFirstShow;
-    if (this.announcerAsked || from === undefined) return;
-    this.announcerAsked = true;
     this.announcements().then(
       ({ Announcer }) => {
-        if (!this._shown || this.announcer) return;
-        this.announcer = new Announcer(from);
-        if (this.announcer.update(this._announceable())) this.host.requestUpdate();
+        if (this._shown && !this.announcer && this.atFirstShow) {
+          this.announcer = new Announcer(this.atFirstShow);
+          if (this.announcer.update(this._announceable())) this.host.requestUpdate();
+        }
       },
-      () => {
-        this.announcerAsked = false;
-      },
+      () => {},
     );
   }
 
