@@ -9,16 +9,20 @@ import * as wire from './wire.js';
 const root = join(import.meta.dirname, '..');
 const HOME = 'src/wire.js';
 const DIRS = ['src', 'server', 'bench', 'scripts', 'tests', 'android/app/src'];
-/** Generated (AppConstants.java is written from wire.js), or output that is not source. */
+/**
+ * Generated (AppConstants.java is written from wire.js), or output that is not source: among it
+ * the web build that `npm run android` copies into the Android project's assets.
+ */
 const SKIPPED = new Set(['node_modules', 'results', 'build', 'AppConstants.java']);
+const SKIPPED_PATHS = new Set(['android/app/src/main/assets']);
 const SOURCE = /\.(ts|js|java|html)$/;
 /** The app's own code: tests and tools may choose time limits of their own. */
 const APP_CODE = /^(src\/(?!.*\.test\.ts$)|android\/app\/src\/main\/)/;
 
 function files(dir: string): string[] {
   return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
-    if (SKIPPED.has(entry.name)) return [];
     const path = `${dir}/${entry.name}`;
+    if (SKIPPED.has(entry.name) || SKIPPED_PATHS.has(path)) return [];
     if (entry.isDirectory()) return files(path);
     return SOURCE.test(entry.name) && path !== HOME ? [path] : [];
   });
